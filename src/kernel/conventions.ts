@@ -6,6 +6,7 @@
 // builder whose own geometry would be invalid throws a KernelError carrying one Chinese sentence.
 
 export type Vec2 = [number, number];
+export type Vec3 = [number, number, number];
 
 export const PI = Math.PI;
 export const RAD = Math.PI / 180;

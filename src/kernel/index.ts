@@ -1,2 +1,3 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './tees';
