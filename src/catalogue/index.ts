@@ -3,3 +3,7 @@ export * from './pages';
 export * from './field-layer';
 export * from './solid-math';
 export * from './solid-scene';
+export * from './solid';
+export * from './figures';
+export * from './tee-figures';
+export * from './tee-pages';
