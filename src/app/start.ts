@@ -13,6 +13,8 @@ import { QXAppStore } from '../storage/app-store';
 import { createSaver, installSaver, save, flushSave } from '../storage/save';
 import { listenForSnapshotChanges } from '../storage/snapshot-listener';
 
+/** User-timing mark set right after the first draw (read by the start-up benchmark). */
+export const FIRST_VIEW_MARK = 'qx-first-view';
 export const DESKTOP_BRIDGE_POLL_MS = 40;
 export const DESKTOP_BRIDGE_WAIT_MS = 1500;
 
@@ -162,6 +164,11 @@ export function startApp(options: StartOptions = {}): void {
 
   // 15. first draw
   draw();
+  try {
+    win.performance?.mark?.(FIRST_VIEW_MARK);
+  } catch {
+    // hosts without user timing
+  }
 
   // 16. first-use mode prompt on the next turn
   win.setTimeout(() => SCREENS.modePrompt(), 0);

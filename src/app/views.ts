@@ -19,7 +19,8 @@ export function homeView(): string {
       cards.length ? html`<ul>${cards.map(([k, p]) => html`<li><button type="button" class="qx-card" data-k="${k}">${p.name}<small>${p.desc ?? ''}</small></button></li>`)}</ul>` : ''
     }</section>`;
   });
-  return String(html`<div class="qx-home">${sections}</div>`);
+  const lists = html`<nav class="qx-home-lists"><button type="button" class="qx-link" data-view="log">工程记录 ›</button><button type="button" class="qx-link" data-view="tpl">模板库 ›</button></nav>`;
+  return String(html`<div class="qx-home">${sections}${lists}</div>`);
 }
 
 function entryList(kind: 'log' | 'tpl'): string {
