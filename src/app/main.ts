@@ -6,10 +6,12 @@ import '../storage/app-store';
 import './panel-host';
 import { useScreens } from './screens';
 import { startApp, interimClick } from './start';
+import { installCalculatorScreen } from './calculator-wiring';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
 
 useScreens({ onClick: interimClick });
+installCalculatorScreen();
 startApp();
 
 // The storage module runs after the whole page has been processed.
