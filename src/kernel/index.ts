@@ -1,3 +1,4 @@
 export * from './conventions';
 export * from './tri-reducer';
 export * from './tees';
+export * from './cones';
