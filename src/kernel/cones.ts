@@ -210,15 +210,20 @@ export function calcReducer(inp: ReducerInput): ReducerModel {
 /** Net radii at developed angle φ, linear between developed stations; the last values beyond the end. */
 function reducerRadiiAt(m: ReducerModel, phi: number): { Lb: number; Ls: number } {
   const dev = m.dev;
-  for (let i = 0; i < dev.length - 1; i++) {
-    if (dev[i + 1].phi >= phi - 1e-12) {
-      const span = dev[i + 1].phi - dev[i].phi || 1;
-      const t = (phi - dev[i].phi) / span;
-      return { Lb: dev[i].Lb + t * (dev[i + 1].Lb - dev[i].Lb), Ls: dev[i].Ls + t * (dev[i + 1].Ls - dev[i].Ls) };
-    }
+  const last = dev.length - 1;
+  // First interval i whose end angle reaches φ (developed angles never decrease: binary search).
+  let lo = 0;
+  let hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (dev[mid + 1].phi >= phi - 1e-12) hi = mid;
+    else lo = mid + 1;
   }
-  const last = dev[dev.length - 1];
-  return { Lb: last.Lb, Ls: last.Ls };
+  if (lo >= last) return { Lb: dev[last].Lb, Ls: dev[last].Ls };
+  const a = dev[lo];
+  const b = dev[lo + 1];
+  const t = (phi - a.phi) / (b.phi - a.phi || 1);
+  return { Lb: a.Lb + t * (b.Lb - a.Lb), Ls: a.Ls + t * (b.Ls - a.Ls) };
 }
 
 export function reducerPiece(m: ReducerModel, allow: Allowances): SectorPiece {
