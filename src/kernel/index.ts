@@ -1,2 +1,4 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './valve-boxes';
+export * from './flange-boxes';
