@@ -2,3 +2,4 @@ export * from './conventions';
 export * from './tri-reducer';
 export * from './valve-boxes';
 export * from './flange-boxes';
+export * from './ear-box';
