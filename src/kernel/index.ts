@@ -1,2 +1,5 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './variable-plate';
+export * from './triangle-solver';
+export * from './box-sheet';
