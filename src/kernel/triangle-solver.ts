@@ -3,27 +3,27 @@
 
 import { RAD } from './conventions';
 
-export type SideKey = 'A' | 'B' | 'C';
-export type AngleKey = 'E' | 'F' | 'G';
-export type TriangleKey = SideKey | AngleKey;
+export type TriangleSideKey = 'A' | 'B' | 'C';
+export type TriangleAngleKey = 'E' | 'F' | 'G';
+export type TriangleKey = TriangleSideKey | TriangleAngleKey;
 
 export type TriangleKnown = Partial<Record<TriangleKey, number | null | undefined>>;
 
 export type TriangleSolution =
   | {
       ok: true;
-      sides: Record<SideKey, number>;
-      angles: Record<AngleKey, number>;
+      sides: Record<TriangleSideKey, number>;
+      angles: Record<TriangleAngleKey, number>;
       /** present only when a second solution exists */
       warning?: string;
     }
   | { ok: false; need: number }
   | { ok: false; reason: string };
 
-const SIDES: readonly SideKey[] = ['A', 'B', 'C'];
-const ANGLES: readonly AngleKey[] = ['E', 'F', 'G'];
-const OPPOSITE_ANGLE: Record<SideKey, AngleKey> = { A: 'E', B: 'F', C: 'G' };
-const OPPOSITE_SIDE: Record<AngleKey, SideKey> = { E: 'A', F: 'B', G: 'C' };
+const SIDES: readonly TriangleSideKey[] = ['A', 'B', 'C'];
+const ANGLES: readonly TriangleAngleKey[] = ['E', 'F', 'G'];
+const OPPOSITE_ANGLE: Record<TriangleSideKey, TriangleAngleKey> = { A: 'E', B: 'F', C: 'G' };
+const OPPOSITE_SIDE: Record<TriangleAngleKey, TriangleSideKey> = { E: 'A', F: 'B', G: 'C' };
 
 const MSG = Object.freeze({
   sideNotPositive: ' 边必须大于 0',
@@ -50,7 +50,7 @@ const sinD = (deg: number) => Math.sin(deg * RAD);
 const cosD = (deg: number) => Math.cos(deg * RAD);
 const acosD = (c: number) => Math.acos(Math.min(1, Math.max(-1, c))) / RAD;
 
-type Tri = { sides: Record<SideKey, number>; angles: Record<AngleKey, number> };
+type Tri = { sides: Record<TriangleSideKey, number>; angles: Record<TriangleAngleKey, number> };
 
 const refuse = (reason: string): TriangleSolution => ({ ok: false, reason });
 
@@ -82,7 +82,7 @@ function checked(t: Tri, warning?: string): TriangleSolution {
   return warning === undefined ? { ok: true, ...t } : { ok: true, ...t, warning };
 }
 
-function solveSSS(s: Record<SideKey, number>): TriangleSolution {
+function solveSSS(s: Record<TriangleSideKey, number>): TriangleSolution {
   const { A, B, C } = s;
   if (!satisfiesInequality(A, B, C)) return refuse(MSG.sssInequality);
   const E = acosD((B * B + C * C - A * A) / (2 * B * C));
@@ -96,11 +96,11 @@ function solveSSS(s: Record<SideKey, number>): TriangleSolution {
  * candidates coincide in a right angle and count as one solution.
  */
 function solveSSA(
-  theta: AngleKey,
+  theta: TriangleAngleKey,
   thetaDeg: number,
-  pKey: SideKey,
+  pKey: TriangleSideKey,
   p: number,
-  qKey: SideKey,
+  qKey: TriangleSideKey,
   q: number,
 ): TriangleSolution {
   const sinQ = (sinD(thetaDeg) * q) / p;
@@ -118,8 +118,8 @@ function solveSSA(
     const u = (p * sinD(third)) / sinD(thetaDeg);
     if (!(third > MIN_ANGLE) || !(Number.isFinite(u) && u > 0)) continue;
     const t = {
-      sides: { [pKey]: p, [qKey]: q, [uKey]: u } as Record<SideKey, number>,
-      angles: { [theta]: thetaDeg, [qAngle]: Q, [uAngle]: third } as Record<AngleKey, number>,
+      sides: { [pKey]: p, [qKey]: q, [uKey]: u } as Record<TriangleSideKey, number>,
+      angles: { [theta]: thetaDeg, [qAngle]: Q, [uAngle]: third } as Record<TriangleAngleKey, number>,
     };
     if (finalCheck(t) === null) solutions.push(t);
   }
@@ -133,26 +133,26 @@ function solveSSA(
 }
 
 /** Two sides and the angle between them. */
-function solveSAS(theta: AngleKey, thetaDeg: number, k1: SideKey, s1: number, k2: SideKey, s2: number): TriangleSolution {
+function solveSAS(theta: TriangleAngleKey, thetaDeg: number, k1: TriangleSideKey, s1: number, k2: TriangleSideKey, s2: number): TriangleSolution {
   const uKey = OPPOSITE_SIDE[theta];
   const u = Math.sqrt(Math.max(0, s1 * s1 + s2 * s2 - 2 * s1 * s2 * cosD(thetaDeg)));
   const opposite = (s: number, o: number) => acosD((o * o + u * u - s * s) / (2 * o * u));
   return checked({
-    sides: { [k1]: s1, [k2]: s2, [uKey]: u } as Record<SideKey, number>,
+    sides: { [k1]: s1, [k2]: s2, [uKey]: u } as Record<TriangleSideKey, number>,
     angles: {
       [theta]: thetaDeg,
       [OPPOSITE_ANGLE[k1]]: opposite(s1, s2),
       [OPPOSITE_ANGLE[k2]]: opposite(s2, s1),
-    } as Record<AngleKey, number>,
+    } as Record<TriangleAngleKey, number>,
   });
 }
 
 /** One side and two angles. */
-function solveAAS(sideKey: SideKey, side: number, known: Partial<Record<AngleKey, number>>): TriangleSolution {
+function solveAAS(sideKey: TriangleSideKey, side: number, known: Partial<Record<TriangleAngleKey, number>>): TriangleSolution {
   const missing = ANGLES.find((k) => known[k] === undefined)!;
   const third = 180 - ANGLES.filter((k) => k !== missing).reduce((s, k) => s + known[k]!, 0);
   if (!(third > MIN_ANGLE)) return refuse(MSG.anglesTooLarge);
-  const angles = { ...known, [missing]: third } as Record<AngleKey, number>;
+  const angles = { ...known, [missing]: third } as Record<TriangleAngleKey, number>;
   const scale = side / sinD(angles[OPPOSITE_ANGLE[sideKey]]);
   return checked({
     sides: { A: scale * sinD(angles.E), B: scale * sinD(angles.F), C: scale * sinD(angles.G) },
@@ -162,8 +162,8 @@ function solveAAS(sideKey: SideKey, side: number, known: Partial<Record<AngleKey
 
 export function solveTriangle(known?: TriangleKnown | null): TriangleSolution {
   const given = known ?? {};
-  const sides: Partial<Record<SideKey, number>> = {};
-  const angles: Partial<Record<AngleKey, number>> = {};
+  const sides: Partial<Record<TriangleSideKey, number>> = {};
+  const angles: Partial<Record<TriangleAngleKey, number>> = {};
   for (const k of SIDES) {
     const v = given[k];
     if (v === undefined || v === null) continue;
@@ -184,7 +184,7 @@ export function solveTriangle(known?: TriangleKnown | null): TriangleSolution {
   if (count > 3) return refuse(MSG.tooMany);
   if (angleKeys.length === 3) return refuse(MSG.anglesOnly);
 
-  if (sideKeys.length === 3) return solveSSS(sides as Record<SideKey, number>);
+  if (sideKeys.length === 3) return solveSSS(sides as Record<TriangleSideKey, number>);
   if (sideKeys.length === 2) {
     const theta = angleKeys[0];
     const thetaDeg = angles[theta]!;
