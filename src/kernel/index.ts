@@ -1,5 +1,7 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './tees';
+export * from './cones';
 export * from './variable-plate';
 export * from './triangle-solver';
 export * from './box-sheet';

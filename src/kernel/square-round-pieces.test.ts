@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Vec2 } from './conventions';
+import type { Vec2, Vec3 } from './conventions';
 import { calcSq2rOff } from './square-round';
 import { sqPieceFlatGeometry } from './square-round-layout';
 import {
@@ -8,7 +8,6 @@ import {
   type SqPiecesInput,
   type SquareRoundModel,
 } from './square-round-pieces';
-import type { Vec3 } from './tri-reducer';
 
 const R_DEFAULT = 1570.8 / (2 * Math.PI);
 /** The concentric page defaults with its allowances. */
@@ -133,6 +132,26 @@ describe('sqPieces: surface, seams and pieces', () => {
     const copies = [m.V.length - 2, m.V.length - 1];
     expect(m.pieces[0].tl.flat().some((v) => copies.includes(v))).toBe(false);
     expect(m.pieces[0].lines.map((l) => [l.q, l.phi])).toEqual([[3, 270], [4, 270]]);
+  });
+
+  it.each([
+    { name: 'centre over the rectangle', x0: -100, x1: 300, xm: 0 },
+    { name: 'centre past the near short side', x0: 20, x1: 300, xm: 160 },
+  ])('seam points of the long edges: $name', ({ x0, x1, xm }) => {
+    const m = sqPieces({ ...CONCENTRIC, x0, x1, W: 200, r: 60, parts: 4 });
+    const seamPoints = m.V.slice(4, 8).map((v) => v.p);
+    expect(seamPoints).toEqual([[xm, 100, 0], [x1, 0, 0], [xm, -100, 0], [x0, 0, 0]]);
+    expect(m.sqBox).toEqual({ x0, x1, W: 200 });
+  });
+
+  it('8 pieces: a cone has one square vertex, so its zero-length chord turns nothing', () => {
+    const m = sqPieces({ ...CONCENTRIC, parts: 8 });
+    for (const p of m.pieces.filter((_, i) => i % 2 === 1)) {
+      expect(p.sq).toHaveLength(1);
+      expect(p.s0).toBe(p.sq[0]);
+      expect(p.fp[p.s0]).toEqual([0, 0]);
+      expect(p.fp[p.s1]).toEqual([0, dist3(m.P3(p.s0), m.P3(p.s1))]);
+    }
   });
 
   it.each([

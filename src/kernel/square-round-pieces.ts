@@ -6,14 +6,14 @@
 // Flat points are in the kernel's Y-up flat frame; the layout flips them for the page. A pattern is
 // never mirrored: every piece shows its outside, round mouth above square mouth.
 
-import { P2, bboxOf, fail, lineHit, polyArea, vMark, type BBox, type Vec2 } from './conventions';
+import { P2, bboxOf, fail, lineHit, polyArea, vMark, type BBox, type Vec2, type Vec3 } from './conventions';
 import {
   edgeKey,
   squareRoundSurface,
   type SquareRoundVertex,
   type SquareRoundTriangle,
 } from './square-round-surface';
-import { affMap, placeTri, type Vec3 } from './tri-reducer';
+import { affMap, placeTri } from './tri-reducer';
 
 export interface SquareRoundMark {
   /** notch depth, page unit */

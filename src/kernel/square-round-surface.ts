@@ -6,7 +6,7 @@
 // and C 270 and ends at copies of those two vertices, so that every triangle after the first shares
 // an edge with the one before.
 
-import type { Vec3 } from './tri-reducer';
+import type { Vec3 } from './conventions';
 
 export type SquareRoundVertexKind = 'Q' | 'M' | 'C';
 
