@@ -5,7 +5,7 @@
 // Frame: Y up; x along the row of faces from 0 to X, y along the can from 0 (far end) to len (mouth).
 // The flat geometry negates y for the page frame.
 
-import { dedupe, type GeoRecord, type Vec2 } from './conventions';
+import { RAD, dedupe, type GeoRecord, type Vec2 } from './conventions';
 
 /** A junction notch: depth d and opening angle a in degrees; depth 0 cuts nothing. */
 export interface BoxNotch {
@@ -62,7 +62,7 @@ const SIDE_NAMES = ['一方口长', '二方口宽', '三方口长', '四方口�
 const asWidth = (v: unknown): number => (typeof v === 'number' && v > 0 ? v : 0);
 
 /** Half opening of a notch along the edge. */
-const halfOpening = (m: BoxNotch): number => m.d * Math.tan((m.a * Math.PI) / 360);
+const halfOpening = (m: BoxNotch): number => m.d * Math.tan((m.a * RAD) / 2);
 
 export function boxSheet(input: BoxSheetInput): BoxSheet {
   const { len, m1, m2 } = input;

@@ -6,7 +6,7 @@
 // Flat points are in the kernel's Y-up flat frame; the layout flips them for the page. A pattern is
 // never mirrored: every piece shows its outside, round mouth above square mouth.
 
-import { P2, bboxOf, fail, lineHit, polyArea, vMark, type BBox, type Vec2, type Vec3 } from './conventions';
+import { P2, RAD, bboxOf, fail, lineHit, polyArea, vMark, type BBox, type Vec2, type Vec3 } from './conventions';
 import {
   edgeKey,
   squareRoundSurface,
@@ -192,7 +192,11 @@ function firstAppearance(tl: SquareRoundTriangle[], keep: (v: number) => boolean
   return out;
 }
 
-/** Turns the piece about the origin so its square chord points along +x and the round mouth is above. */
+/**
+ * Turns the piece about the origin (never mirrors it): its square chord (first to last square vertex)
+ * along +x, then by a further 180° when the round mouth would lie below the square mouth. A piece with
+ * one square vertex (a corner cone of 8 pieces) has a zero-length chord and takes no first turn.
+ */
 function turnUpright(fp: Record<number, Vec2>, sq: number[], ci: number[]): void {
   const chord = P2.sub(fp[sq[sq.length - 1]], fp[sq[0]]);
   const angle = -Math.atan2(chord[1], chord[0]);
@@ -290,7 +294,7 @@ function buildPiece(
     const squareCorner = vert.k === 'Q' && (e1.t === 's' || e2.t === 's');
     const allowance = e1.off > 0 || e2.off > 0;
     if (squareCorner && allowance && turn > EPS) {
-      const deg = (Math.atan2(Math.abs(P2.cross(e1.d, e2.d)), P2.dot(e1.d, e2.d)) * 180) / Math.PI;
+      const deg = Math.atan2(Math.abs(P2.cross(e1.d, e2.d)), P2.dot(e1.d, e2.d)) / RAD;
       cornerNotch.push({ piece: pieceIndex, at: p, q: vert.q!, deg });
       return [
         { p: a1, own: e1.own },
@@ -368,7 +372,7 @@ function vMarks(
 ): { outline: SquareRoundOutlinePoint[]; count: number } {
   const N = ids.length;
   const pts = outline.map((pt) => pt.p);
-  const hw = mark.d * Math.tan((mark.ang * Math.PI) / 360);
+  const hw = mark.d * Math.tan((mark.ang * RAD) / 2);
   const found: Array<{ seg: number; s: number; pts: [Vec2, Vec2, Vec2]; own: number }> = [];
 
   for (let j = Ns + 1; j <= N - 2; j++) {

@@ -6,7 +6,7 @@
 // and C 270 and ends at copies of those two vertices, so that every triangle after the first shares
 // an edge with the one before.
 
-import type { Vec3 } from './conventions';
+import { cosd, sind, type Vec3 } from './conventions';
 
 export type SquareRoundVertexKind = 'Q' | 'M' | 'C';
 
@@ -91,7 +91,7 @@ export function squareRoundSurface(input: SquareRoundSurfaceInput): SquareRoundS
   for (const phi of sampleAngles(n, parts)) {
     const t = phi / step;
     V.push({
-      p: [r * Math.sin((phi * Math.PI) / 180), r * Math.cos((phi * Math.PI) / 180), H],
+      p: [r * sind(phi), r * cosd(phi), H],
       k: 'C',
       phi,
       div: Math.abs(t - Math.round(t)) < ANGLE_EPS,
