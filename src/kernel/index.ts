@@ -1,2 +1,4 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './elbows';
+export * from './elbow-door-cold';
