@@ -6,3 +6,4 @@ export * from './profile-outlines';
 export * from './seam-allowance';
 export * from './elbow-sets';
 export * from './elbow-variant-patterns';
+export * from './heads';
