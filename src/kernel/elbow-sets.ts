@@ -92,48 +92,72 @@ const SHARED_REL = 1e-9;
 export function elbowSet({ top, bot, n, P, pitch, edge = 0, gap = 0 }: ElbowSetInput): ElbowSet {
   if (!Number.isFinite(gap) || gap < 0) fail('整套页间排版间距须为非负数');
   const seq = seqSide(n);
-  const ks = range(n + 1);
-  const at = (arr: readonly number[], ph: number): number[] => ks.map((k) => arr[seq[(k + ph) % n]]);
-  const flat = ks.map(() => edge);
+  const count = n + 1;
+  // Station values of one half at the generators for a phase; the two phases and the flat edge
+  // addition are built once and copied per page (a set may hold hundreds of pages).
+  const at = (arr: readonly number[], ph: number): number[] => {
+    const out = new Array<number>(count);
+    for (let k = 0; k < count; k++) out[k] = arr[seq[(k + ph) % n]];
+    return out;
+  };
+  const half = n / 2;
+  const topByPhase = [at(top, 0), at(top, half)];
+  const botByPhase = [at(bot, 0), at(bot, half)];
+  const flat = new Array<number>(count).fill(edge);
 
-  const halves = range(P).map((i) => {
-    const ph = ((i % 2) * n) / 2;
+  const pages: ElbowSetPage[] = [];
+  for (let i = 0; i < P; i++) {
+    const odd = i % 2;
     const name = i === 0 ? '边 1' : i === P - 1 ? '边 2' : `心 ${i}`;
-    return {
-      i,
-      ph,
-      name,
-      T: i === P - 1 ? flat : at(top, ph),
-      B: i === 0 ? flat : at(bot, ph),
-    };
-  });
-
-  const centres = [0];
-  const joints: ElbowSetJoint[] = [];
-  for (let i = 0; i + 1 < P; i++) {
-    const s = ks.map((k) => halves[i].T[k] + halves[i + 1].B[k]);
-    const mx = max(...s);
-    const mn = min(...s);
-    centres.push(centres[i] + mx + gap);
-    joints.push({ shared: gap === 0 && mx - mn <= SHARED_REL * max(1, mx), gap: mx - mn + gap });
+    const T = (i === P - 1 ? flat : topByPhase[odd]).slice();
+    const B = (i === 0 ? flat : botByPhase[odd]).slice();
+    pages.push({ i, ph: odd * half, name, T, B, c: 0, top: T, bot: B });
   }
 
-  const pages: ElbowSetPage[] = halves.map((p, i) => {
-    const c = centres[i];
-    return { ...p, c, top: p.T.map((t) => c + t), bot: p.B.map((b) => c - b) };
-  });
+  const joints: ElbowSetJoint[] = [];
+  let c = 0;
+  for (let i = 0; i < P; i++) {
+    const pg = pages[i];
+    if (i > 0) {
+      const T = pages[i - 1].T;
+      const B = pg.B;
+      let mx = -Infinity;
+      let mn = Infinity;
+      for (let k = 0; k < count; k++) {
+        const sum = T[k] + B[k];
+        mx = max(mx, sum);
+        mn = min(mn, sum);
+      }
+      c += mx + gap;
+      joints.push({ shared: gap === 0 && mx - mn <= SHARED_REL * max(1, mx), gap: mx - mn + gap });
+    }
+    const upper = new Array<number>(count);
+    const lower = new Array<number>(count);
+    for (let k = 0; k < count; k++) {
+      upper[k] = c + pg.T[k];
+      lower[k] = c - pg.B[k];
+    }
+    pg.c = c;
+    pg.top = upper;
+    pg.bot = lower;
+  }
+
   const y0 = pages[0].bot[0];
   const y1 = pages[P - 1].top[0];
   const measurements = pages.map((p): ElbowSetMeasurement => {
-    const heights = ks.map((k) => p.top[k] - p.bot[k]);
-    return {
-      name: p.name,
-      alternateSeam: p.ph !== 0,
-      maxHeight: max(...heights),
-      minHeight: min(...heights),
-      offset: min(...p.bot) - y0,
-    };
+    let hiMax = -Infinity;
+    let hiMin = Infinity;
+    let lowest = Infinity;
+    for (let k = 0; k < count; k++) {
+      const h = p.top[k] - p.bot[k];
+      hiMax = max(hiMax, h);
+      hiMin = min(hiMin, h);
+      lowest = min(lowest, p.bot[k]);
+    }
+    return { name: p.name, alternateSeam: p.ph !== 0, maxHeight: hiMax, minHeight: hiMin, offset: lowest - y0 };
   });
+  const xs = new Array<number>(count);
+  for (let k = 0; k < count; k++) xs[k] = k * pitch;
 
   return {
     pages,
@@ -141,7 +165,7 @@ export function elbowSet({ top, bot, n, P, pitch, edge = 0, gap = 0 }: ElbowSetI
     measurements,
     allShared: joints.every((j) => j.shared),
     pageGap: gap,
-    xs: ks.map((k) => k * pitch),
+    xs,
     y0,
     y1,
     len: y1 - y0,
@@ -160,40 +184,45 @@ export function elbowSetFlatGeometry(S: ElbowSet, _n: number, seam: number): Geo
   const lap = (vals: readonly number[], x: number): number => lapWrapValue(vals, xs, x);
   const xl = 0 - seam;
   const xr = W + seam;
-  const line = (vals: readonly number[], reverse: boolean): Vec2[] => {
-    const pts: Vec2[] = xs.map((x, k) => [x, Y(vals[k])]);
-    return reverse ? pts.reverse() : pts;
+  const count = xs.length;
+  // appends the cut line of one page half at every generator, forward or backward
+  const pushLine = (out: Vec2[], vals: readonly number[], reverse: boolean): void => {
+    for (let i = 0; i < count; i++) {
+      const k = reverse ? count - 1 - i : i;
+      out.push([xs[k], Y(vals[k])]);
+    }
   };
   const record = (p: Vec2[], c: boolean): GeoRecord => ({ l: 'cut', p: cutPolyline(p, c), c });
 
   if (S.allShared) {
-    const frame = record(
-      [
-        [xl, 0],
-        [xr, 0],
-        [xr, Y(y1)],
-        [xl, Y(y1)],
-      ],
-      true,
-    );
-    const seams = pages
-      .slice(0, -1)
-      .map((pg) => record([[xl, Y(lap(pg.top, xl))], ...line(pg.top, false), [xr, Y(lap(pg.top, xr))]], false));
-    return [frame, ...seams];
+    const out: GeoRecord[] = [
+      record(
+        [
+          [xl, 0],
+          [xr, 0],
+          [xr, Y(y1)],
+          [xl, Y(y1)],
+        ],
+        true,
+      ),
+    ];
+    for (let i = 0; i + 1 < pages.length; i++) {
+      const upper = pages[i].top;
+      const p: Vec2[] = [[xl, Y(lap(upper, xl))]];
+      pushLine(p, upper, false);
+      p.push([xr, Y(lap(upper, xr))]);
+      out.push(record(p, false));
+    }
+    return out;
   }
-  return pages.map((pg) =>
-    record(
-      [
-        [xl, Y(lap(pg.bot, xl))],
-        ...line(pg.bot, false),
-        [xr, Y(lap(pg.bot, xr))],
-        [xr, Y(lap(pg.top, xr))],
-        ...line(pg.top, true),
-        [xl, Y(lap(pg.top, xl))],
-      ],
-      true,
-    ),
-  );
+  return pages.map((pg) => {
+    const p: Vec2[] = [[xl, Y(lap(pg.bot, xl))]];
+    pushLine(p, pg.bot, false);
+    p.push([xr, Y(lap(pg.bot, xr))], [xr, Y(lap(pg.top, xr))]);
+    pushLine(p, pg.top, true);
+    p.push([xl, Y(lap(pg.top, xl))]);
+    return record(p, true);
+  });
 }
 
 /** Net seam lines where the laps begin: every page at x = 0, then every page at x = W. */

@@ -232,12 +232,14 @@ export interface HeadFlatOptions {
 }
 
 const CIRCLE_SEGMENTS = 24;
+// unit 24-gon at angles 2π·i/24, i = 0 … 24 (first point repeated), shared by every hole
+const UNIT_CIRCLE: readonly (readonly [number, number])[] = range(CIRCLE_SEGMENTS + 1).map((i) => {
+  const a = (2 * PI * i) / CIRCLE_SEGMENTS;
+  return [cos(a), sin(a)] as const;
+});
 
 function holeRecord(cx: number, cy: number, r: number): GeoRecord {
-  const p = range(CIRCLE_SEGMENTS + 1).map((i): Vec2 => {
-    const a = (2 * PI * i) / CIRCLE_SEGMENTS;
-    return [cx + r * cos(a), cy + r * sin(a)];
-  });
+  const p = UNIT_CIRCLE.map(([ux, uy]): Vec2 => [cx + r * ux, cy + r * uy]);
   return { l: 'cut', p, c: true, circ: [cx, cy, r] };
 }
 
