@@ -6,32 +6,24 @@
 // degrees, inner arithmetic radians.
 
 import { PI, cosd, range, seqSide, sin, RAD } from './conventions';
+import type { StationRow, StationTable } from './tees';
 
-export interface ElbowStationRow {
-  /** station angle from the inner arc, degrees: 360·j/n */
-  deg: number;
+/** `deg` is the station angle from the inner arc (360·j/n), `h` the half-page height. */
+export interface ElbowStationRow extends StationRow {
   /** depth of the station from the inner arc in the bend plane: 0 at the inner arc, D at the outer arc */
   x: number;
-  /** half-page height */
-  h: number;
   /** half height of the lower page under an anti-expansion coefficient (h when f = 0) */
   lower: number;
   /** half height of the upper page under an anti-expansion coefficient (h when f = 0) */
   upper: number;
 }
 
-/** Station table of a round elbow page; the same shape as the tee and miter station tables. */
-export interface ElbowStationTable<Row extends ElbowStationRow = ElbowStationRow> {
+/** Station table of a round elbow page: rows j = 0 … n/2, pitch C/n, generators in seqSide(n) order. */
+export interface ElbowStationTable<Row extends ElbowStationRow = ElbowStationRow> extends StationTable<Row> {
   /** insulated diameter C/π */
   D: number;
   /** insulated radius D/2 */
   rho: number;
-  /** rows j = 0 … n/2 */
-  st: Row[];
-  /** generator spacing on the unrolled strip: C/n */
-  pitch: number;
-  /** seqSide(n): station index of each generator k = 0 … n */
-  seq: number[];
 }
 
 export interface ElbowCoreInput {

@@ -1,5 +1,7 @@
 export * from './conventions';
 export * from './tri-reducer';
+export * from './tees';
+export * from './cones';
 export * from './elbows';
 export * from './elbow-door-cold';
 export * from './profile-outlines';
