@@ -130,12 +130,20 @@ export function bboxOf(pts: readonly Vec2[]): BBox {
 }
 
 const DEDUPE_EPS = 1e-9;
+// Compared as squared distances: dedupe runs over every point of a 500-page elbow set, and Math.hypot's
+// overflow care costs more than the rest of the loop.
+const DEDUPE_EPS2 = DEDUPE_EPS * DEDUPE_EPS;
+const near = (a: Vec2, b: Vec2): boolean => {
+  const dx = a[0] - b[0];
+  const dy = a[1] - b[1];
+  return dx * dx + dy * dy <= DEDUPE_EPS2;
+};
 
 /** Keeps the first point and each later one lying more than 1e-9 from its predecessor in the input. */
 export function dedupe(pts: readonly Vec2[]): Vec2[] {
   const out: Vec2[] = [];
   for (let i = 0; i < pts.length; i++) {
-    if (i === 0 || Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]) > DEDUPE_EPS) {
+    if (i === 0 || !near(pts[i], pts[i - 1])) {
       out.push(pts[i]);
     }
   }
@@ -148,7 +156,7 @@ export function cutPolyline(pts: readonly Vec2[], closed: boolean): Vec2[] {
   if (closed && out.length > 1) {
     const a = out[0];
     const b = out[out.length - 1];
-    if (Math.hypot(a[0] - b[0], a[1] - b[1]) <= DEDUPE_EPS) out.pop();
+    if (near(a, b)) out.pop();
   }
   return out;
 }
