@@ -8,8 +8,9 @@ import { useScreens } from './screens';
 import { startApp, interimClick } from './start';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
+import { openExternalDxfFile } from '../workspace/external-dxf';
 
-useScreens({ onClick: interimClick });
+useScreens({ onClick: interimClick, openExternalDxfFile });
 startApp();
 
 // The storage module runs after the whole page has been processed.
