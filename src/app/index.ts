@@ -1,1 +1,14 @@
-export {};
+export * from './state';
+export * from './values';
+export * from './shell-mark';
+export * from './panel-host';
+export * from './overlay';
+export * from './toast';
+export * from './frame-scheduler';
+export * from './done-key';
+export * from './screens';
+export * from './views';
+export * from './render';
+export * from './back';
+export * from './start';
+export * from './manufacturing-mode';
