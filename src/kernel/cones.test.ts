@@ -113,6 +113,7 @@ describe('calcReducer', () => {
     const m = calcReducer({ ...base, e: 0 });
     expect(r2(m.Hb)).toBe(62.5);
     expect(r2(m.Hs)).toBe(37.5);
+    expect(r2(m.stepB)).toBe(6.21);
     expect(r2(m.stepS)).toBe(3.73);
     expect(m.st).toHaveLength(17);
     expect(m.st[0].Lb).toBeCloseTo(m.Hb, 12);

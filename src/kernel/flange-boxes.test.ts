@@ -31,6 +31,19 @@ function expectArcsHold(pts: readonly Vec2[], s: RingSector) {
   }
 }
 
+describe('failure texts shown to the worker', () => {
+  it.each([
+    [FE.foldInvalid, '直剪搬边长度无效'],
+    [FE.bevelInvalid, '斜切长度无效'],
+    [FE.lapTooLarge, '搭接太大：弧端后退超过该片半跨角，请减小搭接或减少分份数'],
+    [FE.outerFoldPastBisector, '圆环料宽不足：搭接使外圈直剪搬边越过该片分角中线，请减小搭接或减少分份数'],
+    [FE.innerFoldPastBisector, '圆环料宽不足：搭接使内圈直剪搬边越过该片分角中线，请减小搭接或减少分份数'],
+    [FE.radialTooNarrow, '圆环径向料宽不足以容纳直剪搬边与斜切，两端的坡口会在分缝上连起来'],
+  ])('%s', (got, want) => {
+    expect(got).toBe(want);
+  });
+});
+
 describe('calcFlange', () => {
   it.each([
     [100, 0, 15.9155],

@@ -30,6 +30,20 @@ function expectPoints(actual: readonly Vec2[], expected: readonly Vec2[], digits
   });
 }
 
+describe('failure texts shown to the worker', () => {
+  it.each([
+    [BE.markInvalid, '标记豁口深度或角度无效'],
+    [BE.markTooDeep, '标记豁口深度必须小于带板宽度的一半'],
+    [BE.markOffNet, '标记豁口超出净料边，请减小深度或角度'],
+    [BE.markOverlap, '标记豁口相互重叠，请减小深度或角度'],
+    [BE.cornerTooLong, '角豁口加斜切超过带板宽的一半，两头的豁口会连上'],
+    [HE.grooveInvalid, '对口坡口斜切长度无效'],
+    [HE.grooveTooLong, '对口坡口斜切过长，上下两处坡口会在缝边相连'],
+  ])('%s', (got, want) => {
+    expect(got).toBe(want);
+  });
+});
+
 describe('BEVEL_SLOPE', () => {
   it('is 12/25, about 25.641°', () => {
     expect(BEVEL_SLOPE).toBe(0.48);
