@@ -5,6 +5,9 @@ import {
 } from './geometry-core';
 import { svgCoord, svgPathData } from './svg-path-data';
 import { insideContours } from './inside-contours';
+import { decodeDxfBytes } from './dxf-decoding';
+import { parseDxfR12 } from './dxf-reader';
+import { mapDxfLayers } from './dxf-layers';
 
 export const SheetGeometryCore = Object.freeze({
   TAU,
@@ -13,7 +16,10 @@ export const SheetGeometryCore = Object.freeze({
   point,
   rotate,
   tx,
+  decodeDxfBytes,
+  parseDxfR12,
   transformEntity,
+  mapDxfLayers,
   bounds,
   segments,
   svgCoord,
