@@ -6,5 +6,8 @@ export * from './dxf-decoding';
 export * from './dxf-reader';
 export * from './dxf-layers';
 export * from './sheet-geometry-core';
+export * from './common-edges';
+export * from './cut-paths';
+export * from './part-order';
 export * from './line-styles';
 export * from './drawing-recorder';
