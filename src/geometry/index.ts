@@ -11,3 +11,4 @@ export * from './cut-paths';
 export * from './part-order';
 export * from './line-styles';
 export * from './drawing-recorder';
+export * from './ordered-paths';
