@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Entity, Point } from './geometry-core';
 import type { PartLayout } from './cut-paths';
-import { orderedPaths, pointKey, type OrderedCutPath } from './ordered-paths';
+import { joinEndpoints, orderedPaths, pointKey, type OrderedCutPath } from './ordered-paths';
 
 const P = (x: number, y: number): Point => ({ x, y });
 const line = (x1: number, y1: number, x2: number, y2: number, layer = 'CUT'): Entity => ({ type: 'LINE', layer, points: [P(x1, y1), P(x2, y2)] });
@@ -172,5 +172,63 @@ describe('cut order', () => {
     const b = orderedPaths(one(entities), { startCorner: 'bottom-right' });
     expect(a).toEqual(b);
     expect(JSON.stringify(entities)).toBe(before);
+  });
+});
+
+describe('end-point joining', () => {
+  type Seg = { start: Point; end: Point };
+  const same = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y) <= 1e-6;
+  const rev = (segs: Seg[]): Seg[] => [...segs].reverse().map((s) => ({ start: s.end, end: s.start }));
+  const closed = (segs: Seg[]) => same(segs[segs.length - 1].end, segs[0].start);
+
+  /** The joining as its rule reads: rescan from the top after every join. */
+  function reference(input: { partId: string; layer: string; segments: Seg[] }[]) {
+    const paths = input.map((p) => ({ ...p, segments: [...p.segments] }));
+    for (;;) {
+      let joined = false;
+      for (let i = 0; i < paths.length && !joined; i++) {
+        const p = paths[i];
+        if (closed(p.segments)) continue;
+        for (const atEnd of [true, false]) {
+          const at = atEnd ? p.segments[p.segments.length - 1].end : p.segments[0].start;
+          const found: { j: number; theirEnd: boolean }[] = [];
+          paths.forEach((q, j) => {
+            if (j === i || q.partId !== p.partId || q.layer !== p.layer || closed(q.segments)) return;
+            if (same(q.segments[0].start, at)) found.push({ j, theirEnd: false });
+            if (same(q.segments[q.segments.length - 1].end, at)) found.push({ j, theirEnd: true });
+          });
+          if (found.length !== 1) continue;
+          const { j, theirEnd } = found[0];
+          const o = paths[j].segments;
+          p.segments = atEnd ? [...p.segments, ...(theirEnd ? rev(o) : o)] : [...(theirEnd ? o : rev(o)), ...p.segments];
+          paths.splice(j, 1);
+          joined = true;
+          break;
+        }
+      }
+      if (!joined) return paths;
+    }
+  }
+
+  it('gives the same paths as rescanning after every join, on random line graphs', () => {
+    let seed = 12345;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let trial = 0; trial < 300; trial++) {
+      const count = 2 + rnd(12);
+      const input = Array.from({ length: count }, () => {
+        let a = P(rnd(3), rnd(3));
+        let b = P(rnd(3), rnd(3));
+        while (same(a, b)) b = P(rnd(3), rnd(3));
+        // a little noise below the 1e-6 mm tolerance
+        a = P(a.x + (rnd(3) - 1) * 4e-7, a.y);
+        return { partId: rnd(4) ? 'a' : 'b', layer: rnd(5) ? 'CUT' : 'BEND', segments: [{ start: a, end: b }] };
+      });
+      const expected = reference(input);
+      const got = joinEndpoints(input);
+      expect(got.map((p) => [p.partId, p.layer, p.segments])).toEqual(expected.map((p) => [p.partId, p.layer, p.segments]));
+    }
   });
 });

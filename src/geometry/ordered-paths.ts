@@ -388,7 +388,7 @@ function traceSeamFaces(paths: CutPath[], marked: Set<string>): CutPath[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pass 4: join open paths whose ends meet where no other end does
+// Pass 4: join open paths whose ends meet where no other end does (`joinEndpoints`)
 //
 // Semantics: repeatedly scan the list from the top and join at the first path whose end (then start)
 // meets exactly one end of another open path of its part and layer; restart after every join. The
@@ -436,49 +436,70 @@ class MinHeap {
   }
 }
 
-function joinEndpoints(input: CutPath[]): CutPath[] {
+export function joinEndpoints(input: CutPath[]): CutPath[] {
   const paths: (CutPath | null)[] = input.slice();
   const open = paths.map((p) => !!p && p.segments.length > 0 && !isClosed(p));
-  // ends of open paths by group and cell; a point within 1e-6 lies in its own or a neighbouring cell
-  const cells = new Map<string, EndRef[]>();
-  const group = (p: CutPath): string => `${p.partId.length}:${p.partId}|${p.layer}`;
-  const cellKey = (g: string, cx: number, cy: number): string => `${g}#${cx},${cy}`;
+  // Ends of open paths, indexed by part and layer and by a cell of 4e-6 mm; a point within 1e-6 mm of
+  // a query lies in the query's cell or, near a cell border, in the neighbouring one.
+  const groupIds = new Map<string, number>();
+  const groupOf = paths.map((p) => {
+    if (!p) return -1;
+    const g = `${p.partId.length}:${p.partId}|${p.layer}`;
+    let id = groupIds.get(g);
+    if (id === undefined) groupIds.set(g, (id = groupIds.size));
+    return id;
+  });
+  const cells = new Map<number, Map<number, Map<number, EndRef[]>>>();
+  const CELL = 4;
+  const MARGIN = 1.001;
+  const cellOf = (v: number): number => Math.floor((v * 1e6) / CELL);
   const endPoint = (i: number, atEnd: boolean): Pt => {
     const p = paths[i] as CutPath;
     return atEnd ? lastEnd(p) : firstStart(p);
   };
+  const cellList = (g: number, cx: number, cy: number, create: boolean): EndRef[] | undefined => {
+    let byX = cells.get(g);
+    if (!byX) {
+      if (!create) return undefined;
+      cells.set(g, (byX = new Map()));
+    }
+    let byY = byX.get(cx);
+    if (!byY) {
+      if (!create) return undefined;
+      byX.set(cx, (byY = new Map()));
+    }
+    let list = byY.get(cy);
+    if (!list && create) byY.set(cy, (list = []));
+    return list;
+  };
   const addEnd = (i: number, atEnd: boolean): void => {
     const q = endPoint(i, atEnd);
-    const k = cellKey(group(paths[i] as CutPath), keyCoord(q.x), keyCoord(q.y));
-    const list = cells.get(k);
-    if (list) list.push({ path: i, atEnd });
-    else cells.set(k, [{ path: i, atEnd }]);
+    (cellList(groupOf[i], cellOf(q.x), cellOf(q.y), true) as EndRef[]).push({ path: i, atEnd });
   };
   const removeEnd = (i: number, atEnd: boolean, q: Pt): void => {
-    const k = cellKey(group(paths[i] as CutPath), keyCoord(q.x), keyCoord(q.y));
-    const list = cells.get(k);
+    const list = cellList(groupOf[i], cellOf(q.x), cellOf(q.y), false);
     if (!list) return;
     const at = list.findIndex((r) => r.path === i && r.atEnd === atEnd);
     if (at >= 0) list.splice(at, 1);
-    if (!list.length) cells.delete(k);
   };
-  const endsNear = (g: string, q: Pt): EndRef[] => {
-    const cx = keyCoord(q.x);
-    const cy = keyCoord(q.y);
+  const endsNear = (g: number, q: Pt): EndRef[] => {
+    const ux = q.x * 1e6;
+    const uy = q.y * 1e6;
+    const x0 = Math.floor((ux - MARGIN) / CELL);
+    const x1 = Math.floor((ux + MARGIN) / CELL);
+    const y0 = Math.floor((uy - MARGIN) / CELL);
+    const y1 = Math.floor((uy + MARGIN) / CELL);
     const out: EndRef[] = [];
-    for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        for (const r of cells.get(cellKey(g, cx + dx, cy + dy)) ?? []) {
-          if (same(endPoint(r.path, r.atEnd), q)) out.push(r);
-        }
+    for (let cx = x0; cx <= x1; cx++) {
+      for (let cy = y0; cy <= y1; cy++) {
+        const list = cellList(g, cx, cy, false);
+        if (!list) continue;
+        for (const r of list) if (same(endPoint(r.path, r.atEnd), q)) out.push(r);
       }
     }
     return out;
   };
-  const matchesAt = (i: number, atEnd: boolean): EndRef[] => {
-    const p = paths[i] as CutPath;
-    return endsNear(group(p), endPoint(i, atEnd)).filter((r) => r.path !== i);
-  };
+  const matchesAt = (i: number, atEnd: boolean): EndRef[] => endsNear(groupOf[i], endPoint(i, atEnd)).filter((r) => r.path !== i);
 
   paths.forEach((p, i) => {
     if (!p || !open[i]) return;
@@ -490,7 +511,7 @@ function joinEndpoints(input: CutPath[]): CutPath[] {
   paths.forEach((_, i) => {
     if (open[i]) heap.push(i);
   });
-  const touch = (g: string, q: Pt): void => {
+  const touch = (g: number, q: Pt): void => {
     for (const r of endsNear(g, q)) heap.push(r.path);
   };
 
@@ -506,7 +527,7 @@ function joinEndpoints(input: CutPath[]): CutPath[] {
     const other = m[0];
     const p = paths[i] as CutPath;
     const o = paths[other.path] as CutPath;
-    const g = group(p);
+    const g = groupOf[i];
     const pStart = firstStart(p);
     const pEnd = lastEnd(p);
     const oStart = firstStart(o);
@@ -522,15 +543,18 @@ function joinEndpoints(input: CutPath[]): CutPath[] {
     paths[other.path] = null;
     open[other.path] = false;
     const merged = paths[i] as CutPath;
+    // every path with an end at a point whose set of open ends changed may have become joinable: the
+    // joined point always, the far ends only when the joined path closed and left the open ends
+    touch(g, atEnd ? pEnd : pStart);
     if (isClosed(merged)) {
       open[i] = false;
+      touch(g, atEnd ? pStart : pEnd);
+      touch(g, other.atEnd ? oStart : oEnd);
     } else {
       addEnd(i, false);
       addEnd(i, true);
       heap.push(i);
     }
-    // every path with an end at a point whose set of ends changed may have become joinable
-    for (const q of [pStart, pEnd, oStart, oEnd]) touch(g, q);
   }
   return paths.filter((p): p is CutPath => p !== null);
 }
