@@ -9,3 +9,4 @@ export * from './sheet-geometry-core';
 export * from './common-edges';
 export * from './cut-paths';
 export * from './part-order';
+export * from './dxf-writer';
