@@ -12,3 +12,4 @@ export * from './part-order';
 export * from './line-styles';
 export * from './drawing-recorder';
 export * from './ordered-paths';
+export * from './dxf-writer';
