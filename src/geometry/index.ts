@@ -13,3 +13,8 @@ export * from './line-styles';
 export * from './drawing-recorder';
 export * from './ordered-paths';
 export * from './dxf-writer';
+export * from './sheet-geometry';
+export * from './path-geometry';
+export * from './square-round-plan';
+export * from './drawing-adapter';
+export * from './drawing-screen';
