@@ -6,19 +6,17 @@
 // builder whose own geometry would be invalid throws a KernelError carrying one Chinese sentence.
 
 export type Vec2 = [number, number];
+export type Vec3 = [number, number, number];
 
 export const PI = Math.PI;
 export const RAD = Math.PI / 180;
 
 export const sin = Math.sin;
 export const cos = Math.cos;
-export const tan = Math.tan;
 export const sqrt = Math.sqrt;
 export const hypot = Math.hypot;
 export const acos = Math.acos;
 export const asin = Math.asin;
-export const atan = Math.atan;
-export const atan2 = Math.atan2;
 export const abs = Math.abs;
 /** Any number of arguments; NaN when any argument is NaN. */
 export const min = Math.min;

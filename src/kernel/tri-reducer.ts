@@ -4,9 +4,7 @@
 // Flat points are page frame [x, y] with Y growing downward. Nothing here throws: lengths that cannot
 // close a triangle put the new point on the base line.
 
-import { P2, PI, RAD, range, type Allowances, type GeoRecord, type Vec2 } from './conventions';
-
-export type Vec3 = [number, number, number];
+import { P2, PI, RAD, range, type Allowances, type GeoRecord, type Vec2, type Vec3 } from './conventions';
 
 /**
  * Third point of a triangle at distance L1 from p1 and L2 from p2, on the side of the base p1 -> p2
