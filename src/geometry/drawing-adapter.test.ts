@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoRecord, Vec2 } from '../kernel';
+import type { GeoRecord, StationProfile, Vec2 } from '../kernel';
+import { profileFlatGeometry, seqSide } from '../kernel';
+import { bounds } from './geometry-core';
 import type { Entity } from './geometry-core';
 import {
   LYRS,
@@ -182,6 +184,7 @@ describe('page results', () => {
     right: 12,
   };
   const strip = () => flat;
+  const prof = (endLap: number): StationProfile => ({ pos: [0, 10], idx: [0, 0], hi: [1], endLap });
   const cutGeo = [rec('cut', ring(0, 0, 10), true)];
   const nestingGeo = [...cutGeo, rec('bend', [[5, 0], [5, 10]])];
 
@@ -189,8 +192,8 @@ describe('page results', () => {
     ['hand-work uses cutGeo', { cutGeo, nestingGeo }, {}, ['CUT']],
     ['AUTO prefers nestingGeo', { cutGeo, nestingGeo }, { automatic: true }, ['CUT', 'BEND']],
     ['AUTO with nestCutOnly falls back to cutGeo', { cutGeo }, { automatic: true, nestCutOnly: true }, ['CUT']],
-    ['a profile gives the strip outlines', { cutGeo, profile: { endLap: 2 } }, {}, ['CUT']],
-    ['a profile in AUTO adds its bend lines', { profile: { endLap: 2 } }, { automatic: true }, ['CUT', 'BEND', 'BEND']],
+    ['a profile gives the strip outlines', { cutGeo, profile: prof(2) }, {}, ['CUT']],
+    ['a profile in AUTO adds its bend lines', { profile: prof(2) }, { automatic: true }, ['CUT', 'BEND', 'BEND']],
   ])('%s', (_name, output, options, layers) => {
     const sheet = fromOutput(output, 1, strip, options);
     expect(sheet?.entities.map((e) => e.layer)).toEqual(layers);
@@ -217,13 +220,13 @@ describe('page results', () => {
 
   it('sets the end lap of a profile to the seam lap and measures the strip', () => {
     let seen: unknown;
-    const result = profileResult({ prof: { pos: [0, 10], endLap: 0 }, seam: 2 }, (p) => {
+    const result = profileResult({ prof: prof(0), seam: 2 }, (p) => {
       seen = p;
       return flat;
     });
-    expect(result).toEqual({ profile: { pos: [0, 10], endLap: 2 }, cutWidth: 14 });
-    expect(seen).toEqual({ pos: [0, 10], endLap: 2 });
-    expect(profileResult({ prof: { endLap: 5 } }, strip).profile.endLap).toBe(0);
+    expect(result).toEqual({ profile: prof(2), cutWidth: 14 });
+    expect(seen).toEqual(prof(2));
+    expect(profileResult({ prof: prof(5) }, strip).profile.endLap).toBe(0);
   });
 });
 
@@ -264,5 +267,32 @@ describe('composing a collected figure', () => {
     const fig = composeFigure(collectFig(drawSheet(20)), 10, direct, 1e6);
     const cuts = fig?.geometry.entities.filter((e) => e.layer === 'CUT');
     expect(cuts).toEqual([direct.entities[0]]);
+  });
+});
+
+describe('an elbow half page through the kernel strip', () => {
+  // 12-division half page: half heights at stations 0 … 6, pitch 10, seam lap 2.5
+  const half = [1.8833, 2.2183, 3.1333, 4.3833, 5.6333, 6.5484, 6.8833];
+  const profile: StationProfile = {
+    pos: Array.from({ length: 13 }, (_, k) => 10 * k),
+    idx: seqSide(12),
+    hi: half,
+    endLap: 2.5,
+  };
+
+  it('gives the outline with the two lap lines in AUTO and the outline only by hand', () => {
+    const auto = fromOutput({ profile }, 10, profileFlatGeometry, { automatic: true });
+    expect(auto?.entities.map((e) => [e.type, e.layer])).toEqual([['POLYLINE', 'CUT'], ['LINE', 'BEND'], ['LINE', 'BEND']]);
+    const byHand = fromOutput({ profile }, 10, profileFlatGeometry);
+    expect(byHand?.entities.map((e) => e.layer)).toEqual(['CUT']);
+    const outline = byHand?.outerContour ?? [];
+    expect(outline).toHaveLength(1);
+    // the strip is 125 wide with its laps (120 + 2 × 2.5), 1250 mm at 10 mm per cm
+    const b = bounds(byHand?.entities);
+    expect(b.minX).toBeCloseTo(-25, 9);
+    expect(b.width).toBeCloseTo(1250, 9);
+    // mirrored once: the top edge (drawn upward, negative y in the page) lies above the base line
+    expect(b.minY).toBeCloseTo(0, 9);
+    expect(b.maxY).toBeGreaterThan(68);
   });
 });

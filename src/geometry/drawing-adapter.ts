@@ -4,7 +4,7 @@
 // outline replaces the drawn one. The adapter reads no state; the scale (mm per page unit) and the
 // kernel's strip function are passed in.
 
-import type { GeoRecord, Vec2 } from '../kernel';
+import type { GeoRecord, ProfileFlat, StationProfile, Vec2 } from '../kernel';
 import { transformEntity, type Entity, type SheetAnnotation } from './geometry-core';
 import { SheetGeometry } from './path-geometry';
 import type { CollectedFigure, FigureAnnotation } from './drawing-recorder';
@@ -32,20 +32,10 @@ export interface FigureRecords {
 }
 
 /** What the adapter reads of the kernel's flat strip of a station profile. */
-export interface ProfileFlatLike {
-  cuts: readonly (readonly Vec2[])[];
-  bends: readonly (readonly Vec2[])[];
-  left: number;
-  right: number;
-}
+export type ProfileFlatLike = Pick<ProfileFlat, 'cuts' | 'bends' | 'left' | 'right'>;
 
-/** What the adapter reads and writes of a station profile. */
-export interface StationProfileLike {
-  endLap?: number;
-  [field: string]: unknown;
-}
-
-export type ProfileFlatFn = (profile: StationProfileLike) => ProfileFlatLike;
+/** The kernel's strip function (`profileFlatGeometry`), passed in by the caller. */
+export type ProfileFlatFn = (profile: StationProfile) => ProfileFlatLike;
 
 /** The fields of a page result that the adapter reads. */
 export interface FigureOutput {
@@ -53,7 +43,7 @@ export interface FigureOutput {
   fig?: (tau: number) => string;
   cutGeo?: readonly GeoRecord[] | null;
   nestingGeo?: readonly GeoRecord[] | null;
-  profile?: StationProfileLike | null;
+  profile?: StationProfile | null;
 }
 
 const DUPLICATE_TOL = 1e-7;
@@ -286,9 +276,9 @@ export function fromProfileFlat(flat: ProfileFlatLike, scale: number, includeBen
 
 /** The profile with its end lap set to the seam lap, and the width of its flat strip. */
 export function profileResult(
-  options: { prof: StationProfileLike; seam?: number },
+  options: { prof: StationProfile; seam?: number },
   profileFlat: ProfileFlatFn,
-): { profile: StationProfileLike; cutWidth: number } {
+): { profile: StationProfile; cutWidth: number } {
   const profile = { ...options.prof, endLap: options.seam ?? 0 };
   const flat = profileFlat(profile);
   return { profile, cutWidth: flat.right - flat.left };

@@ -106,7 +106,7 @@ describe('machine and sheet geometry', () => {
 
   it('builds a strip result from the kernel strip, with bends in AUTO only', () => {
     const s = screen({ p: platePage(() => 20) });
-    const out = { profile: { endLap: 0 } };
+    const out = { profile: { pos: [0, 4], idx: [0, 0], hi: [4], endLap: 0 } };
     expect(s.directFigureGeometry(out)?.entities.map((e) => e.layer)).toEqual(['CUT']);
     expect(s.autoSourceGeometry('p', out)?.entities.map((e) => e.layer)).toEqual(['CUT', 'BEND']);
   });

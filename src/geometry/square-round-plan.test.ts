@@ -5,8 +5,8 @@ describe('squareRoundPlan', () => {
   // 20 divisions: long lines at 0, 18, 36 degrees, wide lines at 90, 72, 54
   const lengths = {
     r: 10,
-    long: [0, 18, 36].map((phi, i) => ({ phi, len: 30 + i })),
-    wide: [90, 72, 54].map((phi, i) => ({ phi, len: 40 + i })),
+    long: [0, 18, 36].map((phi, i) => ({ phi, dx: 0, dy: 0, len: 30 + i })),
+    wide: [90, 72, 54].map((phi, i) => ({ phi, dx: 0, dy: 0, len: 40 + i })),
   };
   const plan = squareRoundPlan(lengths, 60, 40, 20, ['A1', 'A2', 'A3'], ['B1', 'B2', 'B3']);
 

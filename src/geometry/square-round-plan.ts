@@ -2,29 +2,13 @@
 // the round mouth, with their true lengths, and the name of the plan line through any circle point.
 // Page units; angles on the circle in degrees, measured from +y toward +x.
 
-/** One true length of the kernel at the circle angle phi (degrees). */
-export interface PlanLength {
-  phi: number;
-  len: number;
-}
+import type { OffsetSquareRoundLengths, SquareRoundLengths } from '../kernel';
 
 /** What the plan reads of the concentric kernel lengths. */
-export interface SquareRoundLengthsLike {
-  r: number;
-  long: readonly PlanLength[];
-  wide: readonly PlanLength[];
-}
+export type SquareRoundLengthsLike = Pick<SquareRoundLengths, 'r' | 'long' | 'wide'>;
 
 /** What the plan reads of the offset kernel lengths (five lengths per list at 10-degree steps). */
-export interface OffsetSquareRoundLengthsLike {
-  r: number;
-  a: number;
-  b: number;
-  nearLong: readonly number[];
-  nearWide: readonly number[];
-  farLong: readonly number[];
-  farWide: readonly number[];
-}
+export type OffsetSquareRoundLengthsLike = Pick<OffsetSquareRoundLengths, 'r' | 'a' | 'b' | 'nearLong' | 'nearWide' | 'farLong' | 'farWide'>;
 
 export interface PlanLine {
   name: string;
@@ -70,7 +54,7 @@ export function squareRoundPlan(
   wideNames: readonly string[],
 ): SquareRoundPlan {
   const r = lengths.r;
-  const line = (pt: PlanLength, name: string): PlanLine => ({
+  const line = (pt: SquareRoundLengthsLike['long'][number], name: string): PlanLine => ({
     name,
     len: pt.len,
     phi: pt.phi,
