@@ -1,5 +1,6 @@
 // orderedPaths on a loose-line import: 10,000 LINE entities that form 500 closed contours of 20 lines,
 // shuffled, and half of them reversed. Target: under 200 ms per ordering in Node.
+// Run: npx vitest bench --run --project unit bench/ordered-paths.bench.ts
 import { bench, describe } from 'vitest';
 import type { Entity } from '../src/geometry/geometry-core';
 import type { PartLayout } from '../src/geometry/cut-paths';
