@@ -6,7 +6,7 @@ import { insideContours } from './inside-contours';
 import { numberText } from './number-text';
 import { svgCoord, svgPathData } from './svg-path-data';
 import { parseDxfR12 } from './dxf-reader';
-import type { CutPath, PartLayout } from './cut-paths';
+import { pathBox, type CutPath, type PartLayout } from './cut-paths';
 
 export type ProfileName = 'manual' | 'auto';
 
@@ -113,14 +113,19 @@ export function createSheetGeometry(orderPaths: OrderPathsFn, layoutDxf: LayoutD
       const cut = entities.filter((e) => e.layer === 'CUT');
       const layout: PartLayout = { placed: () => [{ id: 'sheet', entities: cut }] };
       const closed = orderPaths(layout, {}).filter((p) => p.closed);
+      // a point outside the box of a closed contour is outside it: skip the crossing test there
+      const boxes = closed.map((q) => pathBox(q));
       const outer: ClosedCutPath[] = [];
       const holes: ClosedCutPath[] = [];
       for (const p of closed) {
         const probe = p.segments[0].start;
         let count = 0;
-        for (const q of closed) {
-          if (q !== p && q.area > p.area && insideContours(probe, [q])) count++;
-        }
+        closed.forEach((q, k) => {
+          if (q === p || !(q.area > p.area)) return;
+          const b = boxes[k];
+          if (probe.x < b.minX || probe.x > b.maxX || probe.y < b.minY || probe.y > b.maxY) return;
+          if (insideContours(probe, [q])) count++;
+        });
         (count % 2 === 1 ? holes : outer).push(p);
       }
       return { outer, holes };
