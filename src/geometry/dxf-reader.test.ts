@@ -121,6 +121,25 @@ describe('entities', () => {
   });
 });
 
+describe('number values', () => {
+  it.each<[string, number]>([
+    ['0.1', 0.1], ['-0.0000', -0], ['.5', 0.5], ['5.', 5], ['1E3', 1000], ['+2.5e-1', 0.25], ['000012.50', 12.5],
+    ['0.30000000000000004', 0.30000000000000004], ['-1234.5678', -1234.5678], ['0.000000000000000000000001', 1e-24],
+  ])('%s reads as %s', (text, value) => {
+    const doc = parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, text], [20, 0], [40, 1]]));
+    expect(doc.entities[0]!.x).toBe(value);
+  });
+  it.each<[string, number]>([
+    // Beyond the coordinate limit, so read as a radius: more digits than a double holds round correctly.
+    ['123456789.123456789', 123456789.123456789], ['9007199254740993', 9007199254740992], ['1.7976931348623157e308', Number.MAX_VALUE],
+  ])('%s reads as %s', (text, value) => {
+    expect(parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, 0], [40, text]])).entities[0]!.r).toBe(value);
+  });
+  it.each(['1.2.3', '1e', '--1', '0x10', 'Infinity', 'NaN', '1,5', '.', '-', '1e+', '1 e3', '٣'])('%s is refused', (text) => {
+    expect(() => parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, text], [40, 1]]))).toThrow('CIRCLE 坐标无效（组码 20）');
+  });
+});
+
 describe('refusals name the entity and the group code', () => {
   const line = (extra: Pair[], drop?: number): Pair[] => [...LINE_PAIRS.filter(([c]) => c !== drop), ...extra];
   it.each<[string, Pair[], string]>([

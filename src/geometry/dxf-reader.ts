@@ -43,7 +43,6 @@ const MSG = Object.freeze({
   nothing: 'DXF 没有可排版的几何实体',
 });
 
-const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE_TEXT = /^[+-]?\d+$/;
 
 function codeLineMessage(line: number): string {
@@ -58,53 +57,143 @@ function skippedWarning(type: string): string {
   return `非切割实体 ${type} 未进入切割路径`;
 }
 
-/** Whitespace as trimmed by the pair rule (the characters String.prototype.trim removes, ASCII fast path). */
+/** White space as String.prototype.trim removes it (its set is exactly that of \s), ASCII first. */
 function isBlank(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(String.fromCharCode(c))) || c === 0xfeff;
+  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
+  return /\s/.test(String.fromCharCode(c));
 }
 
-/** A code line's whole number, or NaN when the line holds anything else. */
-function readCode(line: string): number {
-  let i = 0;
-  let j = line.length;
-  while (i < j && isBlank(line.charCodeAt(i))) i++;
-  while (j > i && isBlank(line.charCodeAt(j - 1))) j--;
-  let k = i;
+const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
+/**
+ * The number that text[start, end) spells as one decimal number (optional sign, digits with an
+ * optional point and fraction, optional exponent), or NaN. Up to 15 significant digits without an
+ * exponent are one exact integer over an exact power of ten, so a single division is correctly
+ * rounded; anything else goes through the language's own reader.
+ */
+function readNumber(text: string, start: number, end: number): number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  const negative = c === 45;
+  if (c === 45 || c === 43) c = text.charCodeAt(++i);
+  let mantissa = 0;
+  let significant = 0;
+  let intDigits = 0;
+  while (i < end && c >= 48 && c <= 57) {
+    if (mantissa !== 0 || c !== 48) {
+      mantissa = mantissa * 10 + (c - 48);
+      significant++;
+    }
+    intDigits++;
+    c = text.charCodeAt(++i);
+  }
+  let fracDigits = 0;
+  if (i < end && c === 46) {
+    c = text.charCodeAt(++i);
+    while (i < end && c >= 48 && c <= 57) {
+      if (mantissa !== 0 || c !== 48) {
+        mantissa = mantissa * 10 + (c - 48);
+        significant++;
+      }
+      fracDigits++;
+      c = text.charCodeAt(++i);
+    }
+  }
+  if (intDigits === 0 && fracDigits === 0) return NaN;
+  if (i === end) {
+    if (significant <= 15 && fracDigits <= 22) {
+      const magnitude = fracDigits === 0 ? mantissa : mantissa / POW10[fracDigits]!;
+      return negative ? -magnitude : magnitude;
+    }
+    return Number(text.slice(start, end));
+  }
+  if (c !== 101 && c !== 69) return NaN;
+  c = text.charCodeAt(++i);
+  if (c === 45 || c === 43) c = text.charCodeAt(++i);
+  let expDigits = 0;
+  while (i < end && c >= 48 && c <= 57) {
+    expDigits++;
+    c = text.charCodeAt(++i);
+  }
+  if (expDigits === 0 || i !== end) return NaN;
+  return Number(text.slice(start, end));
+}
+
+/** A whole decimal number with an optional sign in text[start, end), or NaN. */
+function readCode(text: string, start: number, end: number): number {
+  let k = start;
   let negative = false;
-  if (k < j && (line.charCodeAt(k) === 45 || line.charCodeAt(k) === 43)) {
-    negative = line.charCodeAt(k) === 45;
+  const first = text.charCodeAt(k);
+  if (k < end && (first === 45 || first === 43)) {
+    negative = first === 45;
     k++;
   }
-  if (k === j) return NaN;
+  if (k === end) return NaN;
   let value = 0;
-  for (; k < j; k++) {
-    const d = line.charCodeAt(k) - 48;
+  for (; k < end; k++) {
+    const d = text.charCodeAt(k) - 48;
     if (d < 0 || d > 9) return NaN;
     value = value * 10 + d;
   }
   return negative ? -value : value;
 }
 
-/** Group pairs: codes as numbers, values as their raw lines (trimmed when read). */
+/**
+ * Group pairs over the text without splitting it: codes as numbers, values as trimmed bounds that
+ * become strings or numbers only when read (a 20 MB file holds millions of lines).
+ */
 class Pairs {
   readonly codes: Float64Array;
-  private readonly lines: string[];
+  private readonly text: string;
+  private readonly valueStart: Int32Array;
+  private readonly valueEnd: Int32Array;
 
-  constructor(text: string) {
-    let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-    if (t.includes('\r')) t = t.replace(/\r/g, '');
-    t = t.trimEnd();
-    const lines = t.split('\n');
-    if (lines.length % 2 !== 0) throw new Error(MSG.unpaired);
-    const count = lines.length / 2;
+  constructor(input: string) {
+    let text = input;
+    if (text.includes('\r')) text = text.replace(/\r/g, '');
+    const begin = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    let end = text.length;
+    while (end > begin && isBlank(text.charCodeAt(end - 1))) end--;
+
+    let starts = new Int32Array(1024);
+    let lineCount = 0;
+    for (let pos = begin; ; ) {
+      if (lineCount === starts.length) {
+        const grown = new Int32Array(starts.length * 2);
+        grown.set(starts);
+        starts = grown;
+      }
+      starts[lineCount++] = pos;
+      const nl = text.indexOf('\n', pos);
+      if (nl < 0 || nl >= end) break;
+      pos = nl + 1;
+    }
+    if (lineCount % 2 !== 0) throw new Error(MSG.unpaired);
+    const lineEnd = (k: number) => (k + 1 < lineCount ? starts[k + 1]! - 1 : end);
+
+    const count = lineCount / 2;
     const codes = new Float64Array(count);
+    const valueStart = new Int32Array(count);
+    const valueEnd = new Int32Array(count);
     for (let i = 0; i < count; i++) {
-      const code = readCode(lines[2 * i]!);
+      let a = starts[2 * i]!;
+      let b = lineEnd(2 * i);
+      while (a < b && isBlank(text.charCodeAt(a))) a++;
+      while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+      const code = readCode(text, a, b);
       if (Number.isNaN(code)) throw new Error(codeLineMessage(2 * i + 1));
       codes[i] = code;
+      a = starts[2 * i + 1]!;
+      b = lineEnd(2 * i + 1);
+      while (a < b && isBlank(text.charCodeAt(a))) a++;
+      while (b > a && isBlank(text.charCodeAt(b - 1))) b--;
+      valueStart[i] = a;
+      valueEnd[i] = b;
     }
+    this.text = text;
     this.codes = codes;
-    this.lines = lines;
+    this.valueStart = valueStart;
+    this.valueEnd = valueEnd;
   }
 
   get length(): number {
@@ -112,7 +201,14 @@ class Pairs {
   }
 
   value(i: number): string {
-    return this.lines[2 * i + 1]!.trim();
+    return this.text.slice(this.valueStart[i], this.valueEnd[i]);
+  }
+
+  /** The value as a number, or NaN when it is not exactly one decimal number. */
+  number(i: number): number {
+    const a = this.valueStart[i]!;
+    const b = this.valueEnd[i]!;
+    return a === b ? NaN : readNumber(this.text, a, b);
   }
 }
 
@@ -147,15 +243,21 @@ class BlockReader {
 
   /** A required number: missing, empty or not one finite decimal number is refused. */
   number(code: number): number {
-    const value = this.text(code);
-    if (value === undefined) throw new Error(valueMessage(this.type, code));
-    return parseFiniteNumber(value, this.type, code);
+    const i = this.find(code);
+    if (i < 0) throw new Error(valueMessage(this.type, code));
+    return this.numberAt(i, this.type, code);
   }
 
   /** An optional number with a default when the code is absent; a malformed value is still refused. */
   optional(code: number, fallback: number): number {
-    const value = this.text(code);
-    return value === undefined ? fallback : parseFiniteNumber(value, this.type, code);
+    const i = this.find(code);
+    return i < 0 ? fallback : this.numberAt(i, this.type, code);
+  }
+
+  numberAt(i: number, type: string, code: number): number {
+    const n = this.pairs.number(i);
+    if (!Number.isFinite(n)) throw new Error(valueMessage(type, code));
+    return n;
   }
 
   layer(): string {
@@ -171,13 +273,6 @@ class BlockReader {
   value(i: number): string {
     return this.pairs.value(i);
   }
-}
-
-function parseFiniteNumber(value: string, type: string, code: number): number {
-  if (!NUMBER_TEXT.test(value)) throw new Error(valueMessage(type, code));
-  const n = Number(value);
-  if (!Number.isFinite(n)) throw new Error(valueMessage(type, code));
-  return n;
 }
 
 function splitBlocks(pairs: Pairs): Block[] {
@@ -270,7 +365,7 @@ function readLwPolyline(b: BlockReader): Entity {
   };
   for (const [code, i] of b.entries()) {
     if (code !== 10 && code !== 20 && code !== 42 && code !== 38) continue;
-    const value = parseFiniteNumber(b.value(i), 'LWPOLYLINE', code);
+    const value = b.numberAt(i, 'LWPOLYLINE', code);
     if (code === 10) {
       endVertex();
       reading = true;
