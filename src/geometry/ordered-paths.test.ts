@@ -105,6 +105,28 @@ describe('joining passes', () => {
     expect(paths[0].area).toBeCloseTo(1 + Math.PI / 8, 12);
   });
 
+  it('separates two interleaved squares that touch at one corner', () => {
+    const a = squareLines(0, 0);
+    const b = squareLines(1, 1);
+    const paths = orderedPaths(one([a[0], b[0], a[1], b[1], a[2], b[2], a[3], b[3]]));
+    expect(paths.map((p) => [p.closed, p.segments.length, p.area])).toEqual([
+      [true, 4, 1],
+      [true, 4, 1],
+    ]);
+  });
+
+  it('leaves a cut open where a common edge was removed from the later part', () => {
+    const layout = layoutOf([
+      { id: 'first', entities: [poly(square(0, 0))] },
+      { id: 'second', entities: [poly([[1, 0], [2, 0], [2, 1], [1, 1]])] },
+    ]);
+    const paths = orderedPaths(layout, { commonEdge: true, cutOrder: ['first', 'second'] });
+    expect(paths.map((p) => [p.partId, p.closed, p.segments.length])).toEqual([
+      ['first', true, 4],
+      ['second', false, 3],
+    ]);
+  });
+
   it.each([
     [5e-7, true],
     [2e-6, false],
