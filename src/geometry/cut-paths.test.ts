@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { cuttingPaths, pathBox, type PartLayout, type PlacedPart } from './cut-paths';
+import { cornerDirection, orientPaths, spatialPartOrder } from './part-order';
+import { segmentLength, type Entity, type Segment } from './geometry-core';
+
+const square = (pts: [number, number][], layer = 'CUT'): Entity => ({ type: 'POLYLINE', layer, closed: true, points: pts.map(([x, y]) => ({ x, y })) });
+const lineE = (x0: number, y0: number, x1: number, y1: number, layer = 'CUT'): Entity => ({ type: 'LINE', layer, points: [{ x: x0, y: y0 }, { x: x1, y: y1 }] });
+const layoutOf = (parts: PlacedPart[], part?: PartLayout['part']): PartLayout => ({ placed: () => parts, ...(part ? { part } : {}) });
+
+const LEFT: [number, number][] = [[0, 0], [1, 0], [1, 1], [0, 1]];
+const RIGHT: [number, number][] = [[1, 0], [2, 0], [2, 1], [1, 1]];
+const RIGHT_MIDDLE: [number, number][] = [[2, 1], [1, 1], [1, 0], [2, 0]]; // shared edge second of four
+const twoSquares = (right = RIGHT) => layoutOf([{ id: 'a', entities: [square(LEFT)] }, { id: 'b', entities: [square(right)] }]);
+const summary = (paths: ReturnType<typeof cuttingPaths>) => paths.map((p) => [p.partId, p.segments.length]);
+const totalLength = (paths: ReturnType<typeof cuttingPaths>) => paths.reduce((s, p) => s + p.segments.reduce((t, g) => t + segmentLength(g), 0), 0);
+
+describe('cuttingPaths', () => {
+  it('without common edges gives one path of four segments per square', () => {
+    expect(summary(cuttingPaths(twoSquares()))).toEqual([['a', 4], ['b', 4]]);
+  });
+  it('with common edges the later square loses its shared closing edge', () => {
+    const paths = cuttingPaths(twoSquares(), { commonEdge: true });
+    expect(summary(paths)).toEqual([['a', 4], ['b', 3]]);
+    expect(paths[1]!.segments[0]!.start).toEqual({ x: 1, y: 0 });
+    expect(paths[1]!.segments[2]!.end).toEqual({ x: 1, y: 1 });
+    expect(totalLength(paths)).toBeCloseTo(7, 12);
+  });
+  it('a shared edge in the middle of the vertex order leaves two open paths', () => {
+    expect(summary(cuttingPaths(twoSquares(RIGHT_MIDDLE), { commonEdge: true }))).toEqual([['a', 4], ['b', 1], ['b', 2]]);
+  });
+  it('partOrder decides who keeps the edge; the last position of a repeated id counts', () => {
+    // The left square's shared edge is its second one, so what remains of it is two open paths.
+    expect(summary(cuttingPaths(twoSquares(), { commonEdge: true, partOrder: ['b', 'a'] }))).toEqual([['b', 4], ['a', 1], ['a', 2]]);
+    expect(summary(cuttingPaths(twoSquares(), { commonEdge: true, partOrder: ['a', 'b', 'a'] }))).toEqual([['b', 4], ['a', 1], ['a', 2]]);
+    expect(summary(cuttingPaths(twoSquares(), { commonEdge: true, partOrder: [] }))).toEqual([['a', 4], ['b', 3]]);
+  });
+  it('unlisted parts follow the listed ones in layout order', () => {
+    const parts = ['p', 'q', 'r', 's'].map((id, i) => ({ id, entities: [lineE(i * 10, 0, i * 10 + 1, 0)] }));
+    expect(cuttingPaths(layoutOf(parts), { partOrder: ['r', 'x'] }).map((p) => p.partId)).toEqual(['r', 'p', 'q', 's']);
+  });
+  it.each<[string, number | string | undefined, number]>([
+    ['the default tolerance removes an edge 0.00005 mm off', undefined, 3],
+    ['a tolerance given as text is read as a number', '0.0001', 3],
+    ['a tolerance of 1e-6 keeps both', 1e-6, 4],
+  ])('%s', (_n, tol, count) => {
+    const shifted: [number, number][] = RIGHT.map(([x, y]) => [x + 0.00005, y]);
+    const paths = cuttingPaths(twoSquares(shifted), { commonEdge: true, commonEdgeTolerance: tol });
+    expect(paths[1]!.segments).toHaveLength(count);
+  });
+  it.each([0, -1, 'abc', NaN])('refuses the tolerance %s with common edges on, not with them off', (tol) => {
+    expect(() => cuttingPaths(twoSquares(), { commonEdge: true, commonEdgeTolerance: tol as number })).toThrow('共边容差必须为正数');
+    expect(() => cuttingPaths(twoSquares(), { commonEdgeTolerance: tol as number })).not.toThrow();
+  });
+  it('four LINE entities give four paths; a closed POLYLINE one', () => {
+    const lines = [lineE(0, 0, 1, 0), lineE(1, 0, 1, 1), lineE(1, 1, 0, 1), lineE(0, 1, 0, 0)];
+    expect(cuttingPaths(layoutOf([{ id: 'a', entities: lines }]))).toHaveLength(4);
+    expect(cuttingPaths(layoutOf([{ id: 'a', entities: [square(LEFT)] }]))).toHaveLength(1);
+  });
+  it('a LINE drawn twice in one part is cut once; a partial repeat leaves the rest', () => {
+    const twice = cuttingPaths(layoutOf([{ id: 'a', entities: [lineE(0, 0, 10, 0), lineE(10, 0, 0, 0), lineE(2, 0, 12, 0)] }]), { commonEdge: true });
+    expect(twice).toHaveLength(2);
+    expect(twice[1]!.segments[0]!.start.x).toBeCloseTo(10, 12);
+    expect(twice[1]!.segments[0]!.end.x).toBeCloseTo(12, 12);
+  });
+  it('removes only on CUT: other layers pass whole, and they do not remove CUT edges', () => {
+    const parts = [
+      { id: 'a', entities: [lineE(0, 0, 10, 0, 'BEND'), lineE(0, 0, 10, 0)] },
+      { id: 'b', entities: [lineE(0, 0, 10, 0, 'BEND')] },
+    ];
+    expect(cuttingPaths(layoutOf(parts), { commonEdge: true }).map((p) => p.layer)).toEqual(['BEND', 'CUT', 'BEND']);
+  });
+  it('concentric arcs are shared exactly: a circle against a half circle', () => {
+    const circle: Entity = { type: 'CIRCLE', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 10 };
+    const upper: Entity = { type: 'ARC', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 10, a0: 45, a1: 135 };
+    const paths = cuttingPaths(layoutOf([{ id: 'a', entities: [circle] }, { id: 'b', entities: [upper] }]), { commonEdge: true });
+    expect(paths.map((p) => p.partId)).toEqual(['a']);
+    expect(totalLength(paths)).toBeCloseTo(20 * Math.PI, 9);
+  });
+  it('skips parts whose boxes do not touch and keeps segments unshared there', () => {
+    const far = layoutOf([{ id: 'a', entities: [square(LEFT)] }, { id: 'b', entities: [square(LEFT.map(([x, y]) => [x + 5, y]))] }]);
+    expect(summary(cuttingPaths(far, { commonEdge: true }))).toEqual([['a', 4], ['b', 4]]);
+  });
+  it('uses the given part bounds to decide whether parts touch', () => {
+    const parts: PlacedPart[] = [
+      { id: 'a', entities: [square(LEFT)], bounds: { minX: 50, minY: 50, maxX: 51, maxY: 51, width: 1, height: 1 } },
+      { id: 'b', entities: [square(RIGHT)] },
+    ];
+    expect(summary(cuttingPaths(layoutOf(parts), { commonEdge: true }))).toEqual([['a', 4], ['b', 4]]);
+  });
+  it('changes neither the layout nor its entities', () => {
+    const layout = twoSquares();
+    const before = JSON.stringify(layout.placed());
+    cuttingPaths(layout, { commonEdge: true });
+    expect(JSON.stringify(layout.placed())).toBe(before);
+  });
+});
+
+describe('pathBox and cornerDirection', () => {
+  it('pathBox includes arc extremes; no segments gives infinities', () => {
+    const half: Segment = { start: { x: 1, y: 0 }, end: { x: -1, y: 0 }, center: { x: 0, y: 0 }, clockwise: false };
+    expect(pathBox({ segments: [half] })).toEqual({ minX: -1, minY: 0, maxX: 1, maxY: 1 });
+    expect(pathBox({ segments: [] })).toEqual({ minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity });
+  });
+  it.each<[string | undefined, { x: number; y: number }]>([
+    [undefined, { x: 1, y: 1 }], ['', { x: 1, y: 1 }], ['bottom-left', { x: 1, y: 1 }], ['bottom-right', { x: -1, y: 1 }],
+    ['top-left', { x: 1, y: -1 }], ['top-right', { x: -1, y: -1 }],
+  ])('cornerDirection(%s)', (corner, dir) => {
+    expect(cornerDirection(corner)).toEqual(dir);
+  });
+  it.each(['left-bottom', 'Top-Left', 'TOP-RIGHT', 'centre', 'toString'])('refuses the corner %s', (corner) => {
+    expect(() => cornerDirection(corner)).toThrow('切割起点无效');
+  });
+});
+
+describe('orientPaths', () => {
+  const vertical = (x: number, y0: number, y1: number) => ({ partId: 'p', layer: 'CUT', segments: [{ start: { x, y: y0 }, end: { x, y: y1 } }] });
+  it('from the top right, alternates open vertical cuts down and up', () => {
+    const paths = [vertical(10, 0, 10), vertical(5, 0, 10), vertical(0, 0, 10)];
+    const oriented = orientPaths(paths, 'top-right');
+    expect(oriented.map((p) => [p.segments[0]!.start.y, p.segments[0]!.end.y])).toEqual([[10, 0], [0, 10], [10, 0]]);
+    expect(paths[0]!.segments[0]!.start.y).toBe(0);
+  });
+  it('rotates a closed path to start nearest the position, keeping its direction', () => {
+    const segs: Segment[] = [
+      { start: { x: 0, y: 0 }, end: { x: 10, y: 0 } }, { start: { x: 10, y: 0 }, end: { x: 10, y: 10 } },
+      { start: { x: 10, y: 10 }, end: { x: 0, y: 10 } }, { start: { x: 0, y: 10 }, end: { x: 0, y: 0 } },
+    ];
+    const [p] = orientPaths([{ partId: 'p', layer: 'CUT', segments: segs, closed: true }], 'top-right');
+    expect(p!.segments.map((s) => s.start)).toEqual([{ x: 10, y: 10 }, { x: 0, y: 10 }, { x: 0, y: 0 }, { x: 10, y: 0 }]);
+  });
+  it('reverses arcs with their direction', () => {
+    const arc: Segment = { start: { x: 1, y: 0 }, end: { x: 0, y: 1 }, center: { x: 0, y: 0 }, clockwise: false };
+    const [p] = orientPaths([{ partId: 'p', layer: 'CUT', segments: [arc] }], 'top-left');
+    expect(p!.segments[0]).toEqual({ start: { x: 0, y: 1 }, end: { x: 1, y: 0 }, center: { x: 0, y: 0 }, clockwise: true });
+  });
+  it('leaves other layers, an empty list, and no start corner as they are', () => {
+    const bend = { partId: 'p', layer: 'BEND', segments: [{ start: { x: 0, y: 10 }, end: { x: 0, y: 0 } }] };
+    expect(orientPaths([bend], 'bottom-left')[0]).toBe(bend);
+    const list = [vertical(0, 10, 0)];
+    expect(orientPaths(list)).toBe(list);
+    expect(orientPaths([], 'top-left')).toEqual([]);
+  });
+});
+
+describe('spatialPartOrder', () => {
+  const at = (id: string, x: number, y: number, source?: string): PlacedPart => ({
+    id, entities: [square([[x, y], [x + 1, y], [x + 1, y + 1], [x, y + 1]])], ...(source ? { source: { componentInstanceId: source } } : {}),
+  });
+  const parts = [at('low-right', 8, 0), at('top-left', 0, 8), at('mid', 4, 4), at('low-left', 0, 1)];
+  it('without a corner: lowest first, then leftmost', () => {
+    expect(spatialPartOrder(layoutOf(parts))).toEqual(['low-right', 'low-left', 'mid', 'top-left']);
+  });
+  it('from the top left: nearest that corner first', () => {
+    expect(spatialPartOrder(layoutOf(parts), 'top-left')[0]).toBe('top-left');
+    expect(spatialPartOrder(layoutOf(parts), 'top-left')).toEqual(['top-left', 'mid', 'low-left', 'low-right']);
+  });
+  it('from the bottom right: nearest that corner first', () => {
+    expect(spatialPartOrder(layoutOf(parts), 'bottom-right')[0]).toBe('low-right');
+  });
+  it('keeps component sets together, from the placed source or the part lookup', () => {
+    const set = [at('s1', 0, 0, 'set-A'), at('x', 2, 0), at('s2', 9, 9)];
+    const lookup = (id: string) => (id === 's2' ? { source: { componentInstanceId: 'set-A' } } : null);
+    expect(spatialPartOrder(layoutOf(set, lookup), 'bottom-left')).toEqual(['s1', 's2', 'x']);
+    const failing = () => { throw new Error('unknown'); };
+    expect(spatialPartOrder(layoutOf(set, failing), 'bottom-left')).toEqual(['s1', 'x', 's2']);
+  });
+  it('refuses an unknown corner', () => {
+    expect(() => spatialPartOrder(layoutOf(parts), 'left')).toThrow('切割起点无效');
+  });
+});
