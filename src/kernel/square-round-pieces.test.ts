@@ -53,6 +53,43 @@ describe('sqPieces: piece sizes and notches of the worked examples', () => {
     expect(m.cornerNotch.map((c) => [c.piece, c.q])).toEqual([
       [0, 3], [0, 4], [2, 4], [2, 1], [4, 1], [4, 2], [6, 2], [6, 3],
     ]);
+    // each notch lies between the seam's lap strip (2.5) and the square edge's strip (5)
+    for (const p of m.pieces.filter((_, i) => i % 2 === 0)) {
+      const at = p.outline.flatMap((o, k) => (o.notch ? [k] : []));
+      expect(at).toHaveLength(2);
+      for (const k of at) {
+        const widths = [dist2(p.outline[k - 1].p, p.outline[k].p), dist2(p.outline[k + 1].p, p.outline[k].p)];
+        expect(widths.map((w) => w.toFixed(9)).sort()).toEqual(['2.500000000', '5.000000000']);
+      }
+    }
+  });
+
+  // Developing keeps every angle of the true surface, so the material angle at a square corner is the
+  // sum of the 3-D angles there of the piece's triangles; the notch opens by 180° less that sum.
+  it.each([
+    { name: 'concentric defaults, 2 pieces', input: { ...CONCENTRIC, parts: 2 } },
+    { name: 'concentric defaults, 8 pieces', input: { ...CONCENTRIC, parts: 8 } },
+    { name: 'rectangle 500 × 200, r = 120, 8 pieces', input: { ...CONCENTRIC, W: 200, r: 120, parts: 8 } },
+    { name: 'offset defaults, 2 pieces', input: { ...CONCENTRIC, x0: -100.0002, x1: 99.9998, W: 200, H: 120, r: 628.32 / (2 * Math.PI), n: 36, parts: 2 } },
+    { name: 'oblong, off-centre, 4 pieces', input: { ...CONCENTRIC, x0: -60, x1: 340, W: 220, r: 90, n: 36, parts: 4 } },
+  ])('notch angle is 180° less the true corner angles: $name', ({ input }) => {
+    const m = sqPieces(input);
+    const notched = m.cornerNotch.filter((c) => !c.overlap);
+    expect(notched.length).toBeGreaterThan(0);
+    for (const c of notched) {
+      const corner = c.q - 1;
+      let material = 0;
+      for (const t of m.pieces[c.piece].tl) {
+        if (!t.includes(corner)) continue;
+        const [u, w] = t.filter((v) => v !== corner).map((v) => m.P3(v));
+        const o = m.P3(corner);
+        const du = [u[0] - o[0], u[1] - o[1], u[2] - o[2]];
+        const dw = [w[0] - o[0], w[1] - o[1], w[2] - o[2]];
+        const cos = (du[0] * dw[0] + du[1] * dw[1] + du[2] * dw[2]) / (Math.hypot(...du) * Math.hypot(...dw));
+        material += (Math.acos(cos) * 180) / Math.PI;
+      }
+      expect(c.deg).toBeCloseTo(180 - material, 7);
+    }
   });
 
   it('offset defaults, 2 pieces: 396.35 × 157.25 notched at 19.7°', () => {
@@ -63,7 +100,7 @@ describe('sqPieces: piece sizes and notches of the worked examples', () => {
   });
 
   it('a 500 × 200 rectangle with 8 pieces has two notch angles, the wide sides first', () => {
-    const m = sqPieces({ ...CONCENTRIC, W: 200, r: 753.98 / (2 * Math.PI), parts: 8 });
+    const m = sqPieces({ ...CONCENTRIC, W: 200, r: 120, parts: 8 });
     expect(notchTexts(m)).toEqual(['121.4', '157.8']);
     const byPiece = (i: number) => m.cornerNotch.filter((c) => c.piece === i).map((c) => c.deg.toFixed(1));
     expect(byPiece(0)).toEqual(['121.4', '121.4']); // left plate, a wide side
