@@ -110,6 +110,8 @@ describe('segments of entities', () => {
     expect(isFullTurnArc(10, -350)).toBe(true);
     expect(isFullTurnArc(10, 10)).toBe(false);
     expect(isFullTurnArc(0, 360.1)).toBe(false);
+    expect(isFullTurnArc(0, 360 + 5e-9)).toBe(true);
+    expect(isFullTurnArc(0, 1e-8)).toBe(false);
   });
   it('splits a clockwise full turn into two clockwise halves', () => {
     const segs = segments(arc(0, 0, 2, 90, -270, true));
