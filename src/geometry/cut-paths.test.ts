@@ -87,6 +87,17 @@ describe('cuttingPaths', () => {
     ];
     expect(summary(cuttingPaths(layoutOf(parts), { commonEdge: true }))).toEqual([['a', 4], ['b', 4]]);
   });
+  it('cuts every edge of a grid of touching squares exactly once', () => {
+    // A grid of a × b unit squares has a(b + 1) + b(a + 1) distinct unit edges.
+    const a = 5;
+    const b = 4;
+    const parts: PlacedPart[] = [];
+    for (let i = 0; i < a; i++) for (let j = 0; j < b; j++) {
+      parts.push({ id: `${i}-${j}`, entities: [square([[i, j], [i + 1, j], [i + 1, j + 1], [i, j + 1]])] });
+    }
+    expect(totalLength(cuttingPaths(layoutOf(parts)))).toBeCloseTo(4 * a * b, 9);
+    expect(totalLength(cuttingPaths(layoutOf(parts), { commonEdge: true }))).toBeCloseTo(a * (b + 1) + b * (a + 1), 9);
+  });
   it('changes neither the layout nor its entities', () => {
     const layout = twoSquares();
     const before = JSON.stringify(layout.placed());
