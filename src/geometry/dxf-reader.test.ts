@@ -135,6 +135,20 @@ describe('number values', () => {
   ])('%s reads as %s', (text, value) => {
     expect(parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, 0], [40, text]])).entities[0]!.r).toBe(value);
   });
+  it('reads random decimal texts exactly as the language reads them', () => {
+    let seed = 99;
+    const next = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const digits = (n: number) => Array.from({ length: n }, () => String(Math.floor(next() * 10))).join('');
+    const texts: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const whole = digits(1 + Math.floor(next() * 9));
+      const fraction = next() < 0.8 ? '.' + digits(Math.floor(next() * 14)) : '';
+      const exponent = next() < 0.15 ? `e${next() < 0.5 ? '-' : ''}${Math.floor(next() * 30)}` : '';
+      texts.push(whole + fraction + exponent);
+    }
+    const doc = parseDxfR12(dxfFile(texts.flatMap((t) => [[0, 'CIRCLE'], [10, 0], [20, 0], [40, Number(t) > 0 ? t : '1']] as Pair[])));
+    expect(doc.entities.map((e) => e.r)).toEqual(texts.map((t) => (Number(t) > 0 ? Number(t) : 1)));
+  });
   it.each(['1.2.3', '1e', '--1', '0x10', 'Infinity', 'NaN', '1,5', '.', '-', '1e+', '1 e3', '٣'])('%s is refused', (text) => {
     expect(() => parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, text], [40, 1]]))).toThrow('CIRCLE 坐标无效（组码 20）');
   });

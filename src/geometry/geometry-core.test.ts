@@ -75,6 +75,18 @@ describe('rotation and part transforms', () => {
     expect(m.a1! - m.a0!).toBe(-360);
     expect(segments(m)).toHaveLength(2);
   });
+  it('keeps every segment length under random rigid transforms, mirrors included', () => {
+    let seed = 3;
+    const next = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const shape = poly([[0, 0], [40, 0], [40, 30], [10, 35]], true, [0.3, 0, -0.7, 0]);
+    const entities = [shape, arc(5, 5, 7, 20, 300), arc(1, 2, 3, -45, 315, true), circle(3, 4, 5)];
+    const lengths = (es: Entity[]) => es.flatMap((e) => segments(e).map(segmentLength));
+    for (let k = 0; k < 20; k++) {
+      const t = { dx: (next() - 0.5) * 1000, dy: (next() - 0.5) * 1000, angle: next() * 720 - 360, mirrorX: next() < 0.5, mirrorY: next() < 0.5 };
+      const moved = entities.map((e) => transformEntity(e, t));
+      lengths(moved).forEach((l, i) => expect(l).toBeCloseTo(lengths(entities)[i]!, 8));
+    }
+  });
   it('moves the centre, keeps the radius, negates bulges only when mirroring, and leaves the input alone', () => {
     const c = circle(1, 2, 3);
     const moved = transformEntity(c, { dx: 10, dy: 20 });
@@ -110,6 +122,8 @@ describe('segments of entities', () => {
     expect(isFullTurnArc(10, -350)).toBe(true);
     expect(isFullTurnArc(10, 10)).toBe(false);
     expect(isFullTurnArc(0, 360.1)).toBe(false);
+    expect(isFullTurnArc(0, 360 + 5e-9)).toBe(true);
+    expect(isFullTurnArc(0, 1e-8)).toBe(false);
   });
   it('splits a clockwise full turn into two clockwise halves', () => {
     const segs = segments(arc(0, 0, 2, 90, -270, true));

@@ -125,7 +125,7 @@ export function tx(p: Point, t: PartTransform): Point {
 /** a1 − a0 is a non-zero whole number of turns (within 1e-8°). */
 export function isFullTurnArc(a0: number, a1: number): boolean {
   const span = a1 - a0;
-  return Math.abs(span) >= FULL_TURN_EPS && Math.abs(span % 360) < FULL_TURN_EPS;
+  return Math.abs(span) > FULL_TURN_EPS && Math.abs(span % 360) < FULL_TURN_EPS;
 }
 
 function transformedAngleDeg(angleDeg: number, t: PartTransform): number {
