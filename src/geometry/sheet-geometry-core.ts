@@ -8,6 +8,7 @@ import { insideContours } from './inside-contours';
 import { decodeDxfBytes } from './dxf-decoding';
 import { parseDxfR12 } from './dxf-reader';
 import { mapDxfLayers } from './dxf-layers';
+import { DXFProfile, createSheetGeometry } from './sheet-geometry';
 
 export const SheetGeometryCore = Object.freeze({
   TAU,
@@ -30,4 +31,6 @@ export const SheetGeometryCore = Object.freeze({
   segmentLength,
   segmentEntity,
   insideContours,
+  DXFProfile,
+  createSheetGeometry,
 });
