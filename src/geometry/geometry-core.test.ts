@@ -237,8 +237,8 @@ describe('SheetGeometryCore', () => {
     expect(SheetGeometryCore.deg(Math.PI / 2)).toBe(90);
     const names = Object.keys(SheetGeometryCore);
     const order = ['TAU', 'rad', 'deg', 'point', 'rotate', 'tx', 'decodeDxfBytes', 'parseDxfR12', 'transformEntity', 'mapDxfLayers',
-      'bounds', 'segments', 'svgCoord', 'svgPathData', 'positiveAngle', 'arcInfo', 'along', 'segmentLength', 'segmentEntity', 'insideContours'];
-    expect(names).toEqual(order.filter((n) => names.includes(n)));
+      'bounds', 'segments', 'svgCoord', 'svgPathData', 'positiveAngle', 'arcInfo', 'along', 'segmentLength', 'segmentEntity', 'insideContours', 'DXFProfile', 'createSheetGeometry'];
+    expect(names).toEqual(order);
   });
   it('angles of points about a centre', () => {
     expect(angleOf({ x: 0, y: 1 }, { x: 0, y: 0 })).toBe(Math.PI / 2);
