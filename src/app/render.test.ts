@@ -269,6 +269,16 @@ describe('ticks', () => {
     expect(doneKey('t2', 'k0')).toBe(`t2:${(0xb3ff3985).toString(36)}:k0`);
   });
 
+  // Worked out apart from the code: the compact JSON text with only " \\ and control characters
+  // escaped, hashed over its UTF-16 code units.
+  it.each([
+    ['a lone surrogate is written as it is', '\ud800', 0xa946727f],
+    ['quote, backslash, line feed and U+0001 are escaped', 'x"\\\n\u0001', 0x3aa5aef3],
+    ['CJK and an astral character as two code units', '管道😀', 0xe121f03a],
+  ])('revision text: %s', (_n, value, hash) => {
+    expect(revisionOf(0, 'MANUAL', null, [['t2_D', value]])).toBe(hash.toString(36));
+  });
+
   it('changing an input and changing it back finds the tick again', () => {
     setRowDone('t2', 'k1', true, ['k1']);
     const key = doneKey('t2', 'k1');
