@@ -126,6 +126,17 @@ describe('draw', () => {
     expect(main().querySelector('.qx-crash')).toBeNull();
   });
 
+  it.each([
+    ['an Error', new Error('图坏了'), '图坏了'],
+    ['a record with a message', { message: '记录坏了' }, '记录坏了'],
+    ['an Error without a message', new Error(''), 'Error'],
+    ['a plain value', 42, '42'],
+  ])('the failure screen shows the message of %s', (_n, failure, want) => {
+    useScreens({ home: () => { throw failure; } });
+    draw();
+    expect(main().textContent).toContain(`「首页」渲染出错：${want}请截图`);
+  });
+
   it('the failure screen names 首页 when no known page is open', () => {
     useScreens({ home: () => { throw 'plain'; } });
     draw();
@@ -356,6 +367,33 @@ describe('roll-up animation', () => {
     expect([roll.textContent, roll.getAttribute('aria-label'), roll.getAttribute('aria-pressed')]).toEqual(['摊平', '摊平', 'true']);
     await vi.waitFor(() => expect(S.tau.t1).toBe(1), { timeout: 2000 });
     expect(fig.mock.calls.at(-1)![0]).toBe(1);
+  });
+
+  it('a run that throws or answers an error rolls nothing', async () => {
+    const { animate } = await import('./render');
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    for (const run of [() => { throw new Error('坏'); }, () => ({ err: ['标题', '消息'] })]) {
+      usePages({ ...PAGES, t1: { ...PAGES.t1, run } });
+      go('calc', 't1');
+      page.mockClear();
+      expect(() => animate('t1', 1)).not.toThrow();
+      expect(S.tau.t1).toBeUndefined();
+      expect(document.getElementById(CALC_IDS.figHead)!.textContent).toBe('展开图');
+      expect(page).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a drawer that fails mid-roll ends the roll at its target', async () => {
+    const { animate } = await import('./render');
+    rollPage(vi.fn(() => { throw new Error('坏'); }));
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    go('calc', 't1');
+    page.mockClear();
+    animate('t1', 1);
+    await vi.waitFor(() => expect(S.tau.t1).toBe(1), { timeout: 2000 });
+    expect(page).toHaveBeenCalledTimes(1);
   });
 
   it('leaving the page during the roll stores the target and draws nothing more', async () => {
