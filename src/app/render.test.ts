@@ -143,6 +143,17 @@ describe('draw', () => {
     expect(main().textContent).toContain('「首页」渲染出错：plain');
   });
 
+  it.each([['log'], ['tpl']] as const)('the %s list skips stored entries that are not records and escapes stored texts', (view) => {
+    const entry = { id: 'r1"><img src=x>', k: 't1', name: '<img src=x>', note: '<img src=x>' };
+    S[view] = [null, 5, 'x', entry] as never;
+    go(view);
+    expect(main().querySelector('.qx-crash')).toBeNull();
+    expect(main().querySelectorAll('.qx-entry')).toHaveLength(1);
+    expect(main().querySelector('img')).toBeNull();
+    expect(main().querySelector('.qx-entry')!.getAttribute('data-id')).toBe(entry.id);
+    expect(main().textContent).toContain('<img src=x>');
+  });
+
   it('a failing figure binding never wipes the drawn page', () => {
     useScreens({ bindFig: () => { throw new Error('x'); } });
     draw();
