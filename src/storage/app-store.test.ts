@@ -155,6 +155,34 @@ describe('two windows over one store', () => {
     expect(ids(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).log)).toEqual(['b1']);
   });
 
+  it.each([
+    ['not JSON', '{"log":['],
+    ['a list', '[]'],
+    ['a number', '7'],
+  ])('a stored text that is %s drops nothing this window holds', (_n, damaged) => {
+    const a = windowOf(kv);
+    a.state.log = [rec('r1', 2), rec('r2', 1)];
+    a.state.tpl = [rec('t1', 1)];
+    a.saver.save();
+    kv.data.set(SNAPSHOT_KEY, damaged);
+    a.store.refreshCollections(a.state);
+    expect(ids(a.state.log)).toEqual(['r1', 'r2']);
+    kv.data.set(SNAPSHOT_KEY, damaged);
+    expect(a.saver.save()).toBe(true);
+    const stored = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+    expect([ids(stored.log), ids(stored.tpl)]).toEqual([['r1', 'r2'], ['t1']]);
+  });
+
+  it('a store cleared by another window counts as everything deleted there', () => {
+    const a = windowOf(kv);
+    a.state.log = [rec('r1', 1)];
+    a.saver.save();
+    a.state.log.push(rec('r-new', 2));
+    kv.data.delete(SNAPSHOT_KEY);
+    a.saver.save();
+    expect(ids(a.state.log)).toEqual(['r-new']);
+  });
+
   it('refreshCollections takes over only the lists', () => {
     const a = windowOf(kv);
     const b = windowOf(kv);
