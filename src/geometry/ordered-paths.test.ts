@@ -178,6 +178,17 @@ describe('cut order', () => {
     expect(orderedPaths(layout).map((p) => p.partId)).toEqual(['p1', 'p3', 'p2']);
   });
 
+  it('without a start corner cuts a set inner cuts first, then outer paths, each bottom to top; the lower set first', () => {
+    const withHole = (x: number, y: number): Entity[] => [poly(square(x, y, 10)), poly(square(x + 2, y + 2, 2))];
+    const layout = layoutOf([
+      { id: 'upper', entities: withHole(0, 30), set: 'S1' },
+      { id: 'lower', entities: withHole(0, 10), set: 'S1' },
+      { id: 'other', entities: [poly(square(20, 0, 5))], set: 'S2' },
+    ]);
+    const label = (p: OrderedCutPath): string => `${p.partId}:${p.area}`;
+    expect(orderedPaths(layout).map(label)).toEqual(['other:25', 'lower:4', 'upper:4', 'lower:100', 'upper:100']);
+  });
+
   it('starts each closed path near the chosen corner', () => {
     const paths = orderedPaths(one([poly(square(0, 0, 10))]), { startCorner: 'top-right' });
     expect(paths[0].segments[0].start).toEqual({ x: 10, y: 10 });
