@@ -128,6 +128,21 @@ describe('joining passes', () => {
   });
 
   it.each([
+    ['second first', ['second', 'first']],
+    ['a repeated id by its first place', ['second', 'first', 'second']],
+  ])('lets the part cut first keep the shared edge under a manual order: %s', (_name, cutOrder) => {
+    const layout = layoutOf([
+      { id: 'first', entities: [poly(square(0, 0))] },
+      { id: 'second', entities: [poly([[1, 0], [2, 0], [2, 1], [1, 1]])] },
+    ]);
+    const paths = orderedPaths(layout, { commonEdge: true, cutOrder });
+    expect(paths.map((p) => [p.partId, p.closed, p.segments.length])).toEqual([
+      ['second', true, 4],
+      ['first', false, 3],
+    ]);
+  });
+
+  it.each([
     [5e-7, true],
     [2e-6, false],
   ])('treats a path whose ends lie %s mm apart as closed: %s', (gap, closed) => {
