@@ -204,6 +204,9 @@ describe('page results', () => {
     ['an error record', { err: ['标题', '信息'] }, {}],
     ['no result', null, {}],
     ['a result without records', {}, {}],
+    ['an empty cutGeo', { cutGeo: [] }, {}],
+    ['cutGeo of records that give no entity', { cutGeo: [rec('cut', [[1, 1]]), rec('cut', ring(0, 0, 1), true, { circ: [0, 0, 0] })] }, {}],
+    ['AUTO with an empty nestingGeo', { nestingGeo: [] }, { automatic: true }],
   ])('gives nothing for %s', (_name, output, options) => {
     expect(fromOutput(output as never, 1, strip, options)).toBeNull();
   });

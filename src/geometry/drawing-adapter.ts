@@ -298,10 +298,13 @@ export function fromOutput(
 ): SheetGeometry | null {
   if (!output || output.err) return null;
   const automatic = !!options.automatic;
-  if (output.profile) return fromProfileFlat(profileFlat(output.profile), scale, automatic);
+  // a result whose records give no entity has nothing to draw: an empty kernel outline must not
+  // take the place of a drawn one
+  const drawable = (sheet: SheetGeometry): SheetGeometry | null => (sheet.entities.length ? sheet : null);
+  if (output.profile) return drawable(fromProfileFlat(profileFlat(output.profile), scale, automatic));
   const records = automatic ? (output.nestingGeo ?? (options.nestCutOnly ? output.cutGeo : null)) : output.cutGeo;
   if (!records) return null;
-  return toSheet({ geo: records }, scale);
+  return drawable(toSheet({ geo: records }, scale));
 }
 
 /** The drawing with its cut entities replaced by the kernel's: the kernel outline is what is cut. */

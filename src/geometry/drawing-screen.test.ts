@@ -90,6 +90,11 @@ describe('figGeo', () => {
     expect(screen({ p: page as DrawingPage }).figGeo(key)).toBeNull();
   });
 
+  it('keeps the drawn outline of a page whose kernel outline is empty', () => {
+    const fig = screen({ p: platePage(() => 20, { cutGeo: [] }) }).figGeo('p');
+    expect(fig?.geometry.outerContour.map((c) => c.area)).toEqual([expect.closeTo(40000, 6)]);
+  });
+
   it('uses a given output instead of running the page', () => {
     const s = screen({ p: platePage(() => 20) });
     expect(s.figGeo('p', platePage(() => 5).run())?.dims[0].label).toBe('边长 5');

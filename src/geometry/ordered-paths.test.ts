@@ -128,6 +128,21 @@ describe('joining passes', () => {
   });
 
   it.each([
+    ['second first', ['second', 'first']],
+    ['a repeated id by its first place', ['second', 'first', 'second']],
+  ])('lets the part cut first keep the shared edge under a manual order: %s', (_name, cutOrder) => {
+    const layout = layoutOf([
+      { id: 'first', entities: [poly(square(0, 0))] },
+      { id: 'second', entities: [poly([[1, 0], [2, 0], [2, 1], [1, 1]])] },
+    ]);
+    const paths = orderedPaths(layout, { commonEdge: true, cutOrder });
+    expect(paths.map((p) => [p.partId, p.closed, p.segments.length])).toEqual([
+      ['second', true, 4],
+      ['first', false, 3],
+    ]);
+  });
+
+  it.each([
     [5e-7, true],
     [2e-6, false],
   ])('treats a path whose ends lie %s mm apart as closed: %s', (gap, closed) => {
@@ -176,6 +191,17 @@ describe('cut order', () => {
       { id: 'p3', entities: [poly(square(0, 20, 5))], set: 'S1' },
     ]);
     expect(orderedPaths(layout).map((p) => p.partId)).toEqual(['p1', 'p3', 'p2']);
+  });
+
+  it('without a start corner cuts a set inner cuts first, then outer paths, each bottom to top; the lower set first', () => {
+    const withHole = (x: number, y: number): Entity[] => [poly(square(x, y, 10)), poly(square(x + 2, y + 2, 2))];
+    const layout = layoutOf([
+      { id: 'upper', entities: withHole(0, 30), set: 'S1' },
+      { id: 'lower', entities: withHole(0, 10), set: 'S1' },
+      { id: 'other', entities: [poly(square(20, 0, 5))], set: 'S2' },
+    ]);
+    const label = (p: OrderedCutPath): string => `${p.partId}:${p.area}`;
+    expect(orderedPaths(layout).map(label)).toEqual(['other:25', 'lower:4', 'upper:4', 'lower:100', 'upper:100']);
   });
 
   it('starts each closed path near the chosen corner', () => {

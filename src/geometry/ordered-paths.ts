@@ -622,7 +622,10 @@ export function orderedPaths(layout: PartLayout, options: OrderedPathOptions = {
   const rankOf = (id: string): number => rank.get(id) ?? partOrder.length;
 
   const { startCorner: _sc, cutOrder: _co, ...rest } = options;
-  let paths: CutPath[] = cuttingPaths(layout, { ...rest, partOrder }).map((p) => ({ ...p, segments: p.segments.slice() }));
+  // each id once, at its first place: the chaining ranks a repeated id by its last place, and the part
+  // that is cut first must be the one that keeps a shared edge
+  const chainOrder = [...rank.keys()];
+  let paths: CutPath[] = cuttingPaths(layout, { ...rest, partOrder: chainOrder }).map((p) => ({ ...p, segments: p.segments.slice() }));
 
   const marked = markDuplicatedLines(paths);
   closeDirectedRuns(paths, marked);

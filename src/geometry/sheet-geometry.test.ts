@@ -106,6 +106,26 @@ describe('svg', () => {
     expect(svg).not.toContain('\n');
   });
 
+  it.each([
+    ['CUT', ''],
+    ['MARK', ''],
+    ['TEXT', ''],
+    ['BEND', ' stroke-dasharray="2 1"'],
+    ['CENTER', ' stroke-dasharray="2 1"'],
+    ['ROLL', ' stroke-dasharray="2 1"'],
+    ['OUTSIDE-7', ' stroke-dasharray="2 1"'],
+  ])('draws an entity layer %s with dash pattern "%s" at the default width', (layer, dash) => {
+    const svg = new SheetGeometry({ entities: [line(layer, 0, 0, 1, 0)] }).svg();
+    expect(svg).toContain(`<g data-layer="${layer}"${dash}><path d="M 0 0 L 1 0"/></g>`);
+  });
+
+  it('keeps a text with line breaks on the one line of the file', () => {
+    const g = new SheetGeometry({ entities: [], annotations: [text({ text: 'L1\nL2\r\nL3' })] });
+    const svg = g.svg();
+    expect(svg).not.toMatch(/[\r\n]/);
+    expect(svg).toContain('>L1 L2 L3</text>');
+  });
+
   it('leaves texts, MARK, CENTER and ROLL out under auto', () => {
     const g = new SheetGeometry({
       entities: [sq(0, 0, 10), line('MARK', 0, 0, 1, 1), line('CENTER', 0, 0, 1, 1), line('ROLL', 0, 0, 1, 1)],

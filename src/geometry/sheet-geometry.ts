@@ -77,6 +77,14 @@ function checkText(t: SheetAnnotation): void {
 
 const num = (v: number): string => numberText(svgCoord(v));
 
+/** Layers drawn solid; every other layer is dashed. */
+const SOLID_LAYERS: ReadonlySet<string> = new Set(['CUT', 'MARK', 'TEXT']);
+
+/** Text content on one line: a line break becomes a blank, which is also how SVG shows it. */
+function oneLine(s: string): string {
+  return s.replace(/\r\n|[\r\n]/g, ' ');
+}
+
 /**
  * Makes the sheet geometry class from the path ordering and the DXF writer, which live in the path
  * module; the class itself needs nothing else.
@@ -188,7 +196,7 @@ export function createSheetGeometry(orderPaths: OrderPathsFn, layoutDxf: LayoutD
       const dash = ` stroke-dasharray="${num(10 * sw)} ${num(5 * sw)}"`;
       let groups = '';
       for (const layer of layers) {
-        const dashed = layer === 'CUT' || layer === 'MARK' ? '' : dash;
+        const dashed = SOLID_LAYERS.has(layer) ? '' : dash;
         groups += `<g data-layer="${escapeXml(layer)}"${dashed}>${(byLayer.get(layer) as string[]).join('')}</g>`;
       }
       if (texts.length) {
@@ -198,7 +206,7 @@ export function createSheetGeometry(orderPaths: OrderPathsFn, layoutDxf: LayoutD
           inner +=
             `<text transform="translate(${num(t.x)} ${num(t.y)}) rotate(${num(t.angle)}) scale(1 -1)" font-family="sans-serif"` +
             ` font-size="${num(t.height)}" text-anchor="${anchor}" dominant-baseline="central" fill="black" stroke="white"` +
-            ` stroke-width="${num(0.15 * t.height)}" stroke-linejoin="round" paint-order="stroke fill">${escapeXml(t.text)}</text>`;
+            ` stroke-width="${num(0.15 * t.height)}" stroke-linejoin="round" paint-order="stroke fill">${escapeXml(oneLine(t.text))}</text>`;
         }
         groups += `<g data-layer="TEXT">${inner}</g>`;
       }
