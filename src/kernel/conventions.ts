@@ -131,19 +131,23 @@ export function bboxOf(pts: readonly Vec2[]): BBox {
 
 const DEDUPE_EPS = 1e-9;
 // Compared as squared distances: dedupe runs over every point of a 500-page elbow set, and Math.hypot's
-// overflow care costs more than the rest of the loop.
+// overflow care costs more than the rest of the loop. A NaN distance is neither "more than" nor "at most"
+// the tolerance, so each test below is written the way round that it is meant.
 const DEDUPE_EPS2 = DEDUPE_EPS * DEDUPE_EPS;
-const near = (a: Vec2, b: Vec2): boolean => {
+const dist2 = (a: Vec2, b: Vec2): number => {
   const dx = a[0] - b[0];
   const dy = a[1] - b[1];
-  return dx * dx + dy * dy <= DEDUPE_EPS2;
+  return dx * dx + dy * dy;
 };
 
-/** Keeps the first point and each later one lying more than 1e-9 from its predecessor in the input. */
+/**
+ * Keeps the first point and each later one lying more than 1e-9 from its predecessor in the input; a
+ * point at no measurable distance (a NaN coordinate on either side) is not kept.
+ */
 export function dedupe(pts: readonly Vec2[]): Vec2[] {
   const out: Vec2[] = [];
   for (let i = 0; i < pts.length; i++) {
-    if (i === 0 || !near(pts[i], pts[i - 1])) {
+    if (i === 0 || dist2(pts[i], pts[i - 1]) > DEDUPE_EPS2) {
       out.push(pts[i]);
     }
   }
@@ -156,7 +160,7 @@ export function cutPolyline(pts: readonly Vec2[], closed: boolean): Vec2[] {
   if (closed && out.length > 1) {
     const a = out[0];
     const b = out[out.length - 1];
-    if (near(a, b)) out.pop();
+    if (dist2(a, b) <= DEDUPE_EPS2) out.pop();
   }
   return out;
 }

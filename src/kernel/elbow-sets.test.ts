@@ -47,7 +47,8 @@ describe('elbowSet', () => {
 
   it('the preset without anti-expansion is shared throughout: 2·side half height·(P − 1) + 2·edge', () => {
     const S = presetSet(0);
-    const side = 4.3833150184663;
+    // side half height R·θh + a, with R = 65·4/(2π) − 21.9/2 and θh = π/24
+    const side = (130 / Math.PI - 10.95) * (Math.PI / 24) + 0.4;
     expect(S.allShared).toBe(true);
     expect(S.joints.every((j) => j.shared && Math.abs(j.gap) < 1e-9)).toBe(true);
     expect(S.len).toBeCloseTo(62.5998, 4);
@@ -94,6 +95,9 @@ describe('elbowSet', () => {
     }
     // a gap never changes a page's heights
     expect(S.measurements.map((m) => m.maxHeight)).toEqual(presetSet(0).measurements.map((m) => close(m.maxHeight, 9)));
+    // every page is cut as its own closed contour
+    const geo = elbowSetFlatGeometry(S, 12, 2.5);
+    expect(geo.map((r) => r.c)).toEqual([true, true, true, true, true, true, true]);
   });
 
   it.each([[-1], [Number.NaN], [Infinity]])('gap %f throws the gap message', (gap) => {

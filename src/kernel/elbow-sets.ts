@@ -5,10 +5,10 @@
 // the first edge page toward the last. Emitted records use the page frame, Y(v) = −(v − y0), so the
 // strip's bottom edge lies at y = 0 and its top at y = −len.
 
-import { fail, max, min, range, seqSide, cutPolyline, type GeoRecord, type Vec2 } from './conventions';
+import { fail, max, range, seqSide, cutPolyline, type GeoRecord, type Vec2 } from './conventions';
 import type { ElbowStationTable } from './elbows';
 import {
-  lapWrapValue,
+  lapWrapSampler,
   profileFlatGeometry,
   type ProfileFigureOptions,
   type StationProfile,
@@ -94,70 +94,69 @@ export function elbowSet({ top, bot, n, P, pitch, edge = 0, gap = 0 }: ElbowSetI
   const seq = seqSide(n);
   const count = n + 1;
   // Station values of one half at the generators for a phase; the two phases and the flat edge
-  // addition are built once and copied per page (a set may hold hundreds of pages).
+  // addition are built once and copied per page (a set may hold hundreds of pages). Lists are filled
+  // by push so that they stay packed lists of doubles.
   const at = (arr: readonly number[], ph: number): number[] => {
-    const out = new Array<number>(count);
-    for (let k = 0; k < count; k++) out[k] = arr[seq[(k + ph) % n]];
+    const out: number[] = [];
+    for (let k = 0; k < count; k++) out.push(arr[seq[(k + ph) % n]]);
     return out;
   };
   const half = n / 2;
   const topByPhase = [at(top, 0), at(top, half)];
   const botByPhase = [at(bot, 0), at(bot, half)];
-  const flat = new Array<number>(count).fill(edge);
+  const flat: number[] = [];
+  for (let k = 0; k < count; k++) flat.push(edge);
 
+  // One pass: each page is placed against the page before it, then its cut lines are set. The inner
+  // loops call Math.max and Math.min themselves (the same functions as the shared `max` and `min`):
+  // under a module runner an imported name is a property read on every call of a 40 000-step loop.
   const pages: ElbowSetPage[] = [];
+  const joints: ElbowSetJoint[] = [];
+  let c = 0;
   for (let i = 0; i < P; i++) {
     const odd = i % 2;
     const name = i === 0 ? '边 1' : i === P - 1 ? '边 2' : `心 ${i}`;
     const T = (i === P - 1 ? flat : topByPhase[odd]).slice();
     const B = (i === 0 ? flat : botByPhase[odd]).slice();
-    pages.push({ i, ph: odd * half, name, T, B, c: 0, top: T, bot: B });
-  }
-
-  const joints: ElbowSetJoint[] = [];
-  let c = 0;
-  for (let i = 0; i < P; i++) {
-    const pg = pages[i];
     if (i > 0) {
-      const T = pages[i - 1].T;
-      const B = pg.B;
+      const below = pages[i - 1].T;
       let mx = -Infinity;
       let mn = Infinity;
       for (let k = 0; k < count; k++) {
-        const sum = T[k] + B[k];
-        mx = max(mx, sum);
-        mn = min(mn, sum);
+        const sum = below[k] + B[k];
+        mx = Math.max(mx, sum);
+        mn = Math.min(mn, sum);
       }
       c += mx + gap;
       joints.push({ shared: gap === 0 && mx - mn <= SHARED_REL * max(1, mx), gap: mx - mn + gap });
     }
-    const upper = new Array<number>(count);
-    const lower = new Array<number>(count);
+    const upper: number[] = [];
+    const lower: number[] = [];
     for (let k = 0; k < count; k++) {
-      upper[k] = c + pg.T[k];
-      lower[k] = c - pg.B[k];
+      upper.push(c + T[k]);
+      lower.push(c - B[k]);
     }
-    pg.c = c;
-    pg.top = upper;
-    pg.bot = lower;
+    pages.push({ i, ph: odd * half, name, T, B, c, top: upper, bot: lower });
   }
 
   const y0 = pages[0].bot[0];
   const y1 = pages[P - 1].top[0];
   const measurements = pages.map((p): ElbowSetMeasurement => {
+    const upper = p.top;
+    const lower = p.bot;
     let hiMax = -Infinity;
     let hiMin = Infinity;
     let lowest = Infinity;
     for (let k = 0; k < count; k++) {
-      const h = p.top[k] - p.bot[k];
-      hiMax = max(hiMax, h);
-      hiMin = min(hiMin, h);
-      lowest = min(lowest, p.bot[k]);
+      const h = upper[k] - lower[k];
+      hiMax = Math.max(hiMax, h);
+      hiMin = Math.min(hiMin, h);
+      lowest = Math.min(lowest, lower[k]);
     }
     return { name: p.name, alternateSeam: p.ph !== 0, maxHeight: hiMax, minHeight: hiMin, offset: lowest - y0 };
   });
-  const xs = new Array<number>(count);
-  for (let k = 0; k < count; k++) xs[k] = k * pitch;
+  const xs: number[] = [];
+  for (let k = 0; k < count; k++) xs.push(k * pitch);
 
   return {
     pages,
@@ -181,9 +180,11 @@ export function elbowSet({ top, bot, n, P, pitch, edge = 0, gap = 0 }: ElbowSetI
 export function elbowSetFlatGeometry(S: ElbowSet, _n: number, seam: number): GeoRecord[] {
   const { xs, W, y0, y1, pages } = S;
   const Y = (v: number): number => y0 - v;
-  const lap = (vals: readonly number[], x: number): number => lapWrapValue(vals, xs, x);
   const xl = 0 - seam;
   const xr = W + seam;
+  // every page is sampled at the same two lap edges
+  const lapL = lapWrapSampler(xs, xl);
+  const lapR = lapWrapSampler(xs, xr);
   const count = xs.length;
   // appends the cut line of one page half at every generator, forward or backward
   const pushLine = (out: Vec2[], vals: readonly number[], reverse: boolean): void => {
@@ -208,19 +209,19 @@ export function elbowSetFlatGeometry(S: ElbowSet, _n: number, seam: number): Geo
     ];
     for (let i = 0; i + 1 < pages.length; i++) {
       const upper = pages[i].top;
-      const p: Vec2[] = [[xl, Y(lap(upper, xl))]];
+      const p: Vec2[] = [[xl, Y(lapL(upper))]];
       pushLine(p, upper, false);
-      p.push([xr, Y(lap(upper, xr))]);
+      p.push([xr, Y(lapR(upper))]);
       out.push(record(p, false));
     }
     return out;
   }
   return pages.map((pg) => {
-    const p: Vec2[] = [[xl, Y(lap(pg.bot, xl))]];
+    const p: Vec2[] = [[xl, Y(lapL(pg.bot))]];
     pushLine(p, pg.bot, false);
-    p.push([xr, Y(lap(pg.bot, xr))], [xr, Y(lap(pg.top, xr))]);
+    p.push([xr, Y(lapR(pg.bot))], [xr, Y(lapR(pg.top))]);
     pushLine(p, pg.top, true);
-    p.push([xl, Y(lap(pg.top, xl))]);
+    p.push([xl, Y(lapL(pg.top))]);
     return record(p, true);
   });
 }

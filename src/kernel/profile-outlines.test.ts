@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lapWrapValue, profileFlatGeometry, type StationProfile } from './profile-outlines';
+import { lapWrapSampler, lapWrapValue, profileFlatGeometry, type StationProfile } from './profile-outlines';
 import { range, seqSide } from './conventions';
 
 const close = (v: number, digits = 4) => expect.closeTo(v, digits);
@@ -24,6 +24,20 @@ describe('lapWrapValue', () => {
 
   it('two generators at the same position take the divisor as 1', () => {
     expect(lapWrapValue([1, 5, 2], [0, 0, 10], 0)).toBe(1);
+  });
+
+  it.each([
+    // x0 = −5 lies halfway between the generators at 10 and 20 of the next period back
+    [-5, [1, 3, 1], 2],
+    [-5, [4, 0, 8], 4],
+    [25, [4, 0, 8], 2],
+    [10, [4, 0, 8], 0],
+  ])('a sampler at x0 = %f gives each value list its own curve value: %j -> %f', (x0, vals, expected) => {
+    expect(lapWrapSampler([0, 10, 20], x0)(vals)).toBeCloseTo(expected, 12);
+  });
+
+  it('a sampler over a strip of no length gives the first value', () => {
+    expect(lapWrapSampler([0, 0], 3)([7, Number.NaN])).toBe(7);
   });
 });
 

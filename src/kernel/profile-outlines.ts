@@ -77,15 +77,24 @@ export interface ProfileFigureOptions {
  * the mitre curve; a lap drawn flat at the end height would misalign the rolled butt joint.
  */
 export function lapWrapValue(vals: readonly number[], xs: readonly number[], x0: number): number {
+  return lapWrapSampler(xs, x0)(vals);
+}
+
+/**
+ * `lapWrapValue` at one strip position x0 for any list of values over the same positions xs: the span
+ * that holds x0 and the fraction within it are found once (an elbow set samples every page at the
+ * same two lap edges).
+ */
+export function lapWrapSampler(xs: readonly number[], x0: number): (vals: readonly number[]) => number {
   const count = xs.length;
   const L = xs[count - 1];
-  if (!(L > 0)) return vals[0];
+  if (!(L > 0)) return (vals) => vals[0];
   const u = ((x0 % L) + L) % L;
   let i = 0;
   while (i < count - 2 && !(xs[i + 1] >= u)) i++;
   const span = xs[i + 1] - xs[i];
   const t = (u - xs[i]) / (span === 0 ? 1 : span);
-  return vals[i] + (vals[i + 1] - vals[i]) * t;
+  return (vals) => vals[i] + (vals[i + 1] - vals[i]) * t;
 }
 
 const ZERO_HEIGHT = 1e-9;

@@ -31,4 +31,8 @@ describe('applySeamAllowance', () => {
   it.each([[0], [-10], [Number.NaN], [Infinity]])('a unit factor of %f is refused', (u) => {
     expect(() => applySeamAllowance(m, 2.5, u)).toThrow('单位换算系数无效');
   });
+
+  it('the lap is checked before the unit factor', () => {
+    expect(() => applySeamAllowance(m, -1, 0)).toThrow('环缝搭接必须为非负数');
+  });
 });
