@@ -31,6 +31,13 @@ describe('the coordinate limit', () => {
     expect(() => tx({ x: 1e7, y: 0 }, { dx: 1 })).toThrow(RANGE);
     expect(() => tx({ x: 2e7, y: 0 }, { dx: -1.5e7 })).toThrow(RANGE);
   });
+  it('checks only the input and the result of tx, not the turned point before the move', () => {
+    // (9e6, 9e6) turned by 45° lies at (0, 9e6·√2 ≈ 1.27e7), beyond the limit; moved down by 5e6 it is back inside.
+    const p = tx({ x: 9e6, y: 9e6 }, { angle: 45, dy: -5e6 });
+    expect(p.x).toBeCloseTo(0, 6);
+    expect(p.y).toBeCloseTo(9e6 * Math.SQRT2 - 5e6, 6);
+    expect(() => rotate({ x: 9e6, y: 9e6 }, 45)).toThrow(RANGE);
+  });
   it('refuses a bulge whose arc centre lies beyond the limit, in segments and bounds', () => {
     const flat = poly([[0, 0], [2, 0]], false, [1e-8]);
     expect(() => bounds([flat])).toThrow(RANGE);
