@@ -184,6 +184,8 @@ describe('refusals name the entity and the group code', () => {
     ['an LWPOLYLINE of one vertex', [[0, 'LWPOLYLINE'], [10, 0], [20, 0], [10, 1]], '多段线至少需要两个顶点'],
     ['an LWPOLYLINE with an elevation', [[0, 'LWPOLYLINE'], [38, 2], [10, 0], [20, 0], [10, 1], [20, 0]], '排版仅支持 Z=0 的平面多段线'],
     ['an LWPOLYLINE with a bad bulge', [[0, 'LWPOLYLINE'], [10, 0], [20, 0], [42, 'x'], [10, 1], [20, 0]], 'LWPOLYLINE 坐标无效（组码 42）'],
+    ['a POLYLINE with flag bit 32 (2^32 + 1)', [[0, 'POLYLINE'], [70, 4294967297], [0, 'VERTEX'], [10, 0], [20, 0], [0, 'VERTEX'], [10, 1], [20, 0], [0, 'SEQEND']], '仅支持二维直线/圆弧多段线'],
+    ['an LWPOLYLINE with flag bit 33 (2^33)', [[0, 'LWPOLYLINE'], [70, 8589934592], [10, 0], [20, 0], [10, 1], [20, 0]], '仅支持二维直线/圆弧多段线'],
     ['an LWPOLYLINE with plinegen and another flag', [[0, 'LWPOLYLINE'], [70, 129 + 2], [10, 0], [20, 0], [10, 1], [20, 0]], '仅支持二维直线/圆弧多段线'],
     ['only a TEXT', [[0, 'TEXT'], [10, 0], [20, 0], [1, 'x']], 'DXF 没有可排版的几何实体'],
   ])('%s', (_n, entities, message) => {
