@@ -32,8 +32,8 @@ describe('lineOverlap', () => {
     expect(overlappingRanges(line(1, 0, 0, 1), arcSeg(1, 0, 90))).toEqual([]);
   });
   it.each([0, -1, NaN, Infinity])('refuses the tolerance %s', (tol) => {
-    expect(() => lineOverlap(line(0, 0, 1, 0), line(0, 0, 1, 0), tol)).toThrow('共边容差必须为正数');
-    expect(() => overlappingRanges(line(0, 0, 1, 0), line(0, 0, 1, 0), tol)).toThrow('共边容差必须为正数');
+    expect(() => lineOverlap(line(0, 0, 1, 0), line(0, 0, 1, 0), tol)).toThrow(new Error('共边容差必须为正数'));
+    expect(() => overlappingRanges(line(0, 0, 1, 0), line(0, 0, 1, 0), tol)).toThrow(new Error('共边容差必须为正数'));
   });
 });
 

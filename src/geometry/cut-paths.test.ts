@@ -47,7 +47,7 @@ describe('cuttingPaths', () => {
     expect(paths[1]!.segments).toHaveLength(count);
   });
   it.each([0, -1, 'abc', NaN])('refuses the tolerance %s with common edges on, not with them off', (tol) => {
-    expect(() => cuttingPaths(twoSquares(), { commonEdge: true, commonEdgeTolerance: tol as number })).toThrow('共边容差必须为正数');
+    expect(() => cuttingPaths(twoSquares(), { commonEdge: true, commonEdgeTolerance: tol as number })).toThrow(new Error('共边容差必须为正数'));
     expect(() => cuttingPaths(twoSquares(), { commonEdgeTolerance: tol as number })).not.toThrow();
   });
   it('four LINE entities give four paths; a closed POLYLINE one', () => {

@@ -64,9 +64,9 @@ describe('decoding by the declared code page', () => {
     ['a Shift-JIS byte that leads nothing', 'ANSI_932', 'a0', 'DXF 文本编码与 ANSI_932 不符；请核对来源并重新导出'],
     ['an EUC-KR byte that leads nothing', 'ANSI_949', 'ff41', 'DXF 文本编码与 ANSI_949 不符；请核对来源并重新导出'],
   ])('refuses %s', (_n, page, bytes, message) => {
-    expect(() => decodeDxfBytes(fileBytes(page, hex(bytes)))).toThrow(message);
+    expect(() => decodeDxfBytes(fileBytes(page, hex(bytes)))).toThrow(new Error(message));
   });
   it.each([['a text', 'abc'], ['nothing', undefined], ['a list of numbers', [48, 10]]])('refuses %s as bytes', (_n, input) => {
-    expect(() => decodeDxfBytes(input as unknown as Uint8Array)).toThrow('DXF 文件字节无效');
+    expect(() => decodeDxfBytes(input as unknown as Uint8Array)).toThrow(new Error('DXF 文件字节无效'));
   });
 });

@@ -28,6 +28,6 @@ describe('mapDxfLayers', () => {
     ['every layer ignored', { outline: 'IGNORE', fold: 'IGNORE', constructor: 'IGNORE' }, '至少指定一个有几何实体的CUT切割图层'],
     ['no layer on CUT', { outline: 'MARK', fold: 'CENTER', constructor: 'BEND' }, '至少指定一个有几何实体的CUT切割图层'],
   ])('refuses %s', (_n, mapping, message) => {
-    expect(() => mapDxfLayers(doc, mapping as Record<string, string>)).toThrow(message);
+    expect(() => mapDxfLayers(doc, mapping as Record<string, string>)).toThrow(new Error(message));
   });
 });

@@ -21,7 +21,7 @@ describe('pairs and lines', () => {
     ['a code that is no whole number', '0\nSECTION\n2\nENTITIES\n1O\nx\n', 'DXF 组码无效：第 5 行'],
     ['a code with a fraction', '0\nSECTION\n2.0\nENTITIES\n', 'DXF 组码无效：第 3 行'],
   ])('%s is refused', (_n, text, message) => {
-    expect(() => parseDxfR12(text)).toThrow(message);
+    expect(() => parseDxfR12(text)).toThrow(new Error(message));
   });
 });
 
@@ -43,7 +43,7 @@ describe('units', () => {
     ['no 70 before the next variable', [[9, '$INSUNITS'], [9, '$ACADVER'], [70, 4]], 'DXF 单位声明无效'],
     ['a value that is no whole number', [[9, '$INSUNITS'], [70, '4.0']], 'DXF 单位声明无效'],
   ])('%s are refused', (_n, header, message) => {
-    expect(() => parseDxfR12(dxfFile(LINE_PAIRS, header))).toThrow(message);
+    expect(() => parseDxfR12(dxfFile(LINE_PAIRS, header))).toThrow(new Error(message));
   });
   it('never scales: a unitless drawing keeps its numbers', () => {
     const doc = parseDxfR12(dxfFile(LINE_PAIRS, [[9, '$INSUNITS'], [70, 0]]));
@@ -150,7 +150,7 @@ describe('number values', () => {
     expect(doc.entities.map((e) => e.r)).toEqual(texts.map((t) => (Number(t) > 0 ? Number(t) : 1)));
   });
   it.each(['1.2.3', '1e', '--1', '0x10', 'Infinity', 'NaN', '1,5', '.', '-', '1e+', '1 e3', '٣'])('%s is refused', (text) => {
-    expect(() => parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, text], [40, 1]]))).toThrow('CIRCLE 坐标无效（组码 20）');
+    expect(() => parseDxfR12(dxfFile([[0, 'CIRCLE'], [10, 0], [20, text], [40, 1]]))).toThrow(new Error('CIRCLE 坐标无效（组码 20）'));
   });
 });
 
@@ -184,10 +184,12 @@ describe('refusals name the entity and the group code', () => {
     ['an LWPOLYLINE of one vertex', [[0, 'LWPOLYLINE'], [10, 0], [20, 0], [10, 1]], '多段线至少需要两个顶点'],
     ['an LWPOLYLINE with an elevation', [[0, 'LWPOLYLINE'], [38, 2], [10, 0], [20, 0], [10, 1], [20, 0]], '排版仅支持 Z=0 的平面多段线'],
     ['an LWPOLYLINE with a bad bulge', [[0, 'LWPOLYLINE'], [10, 0], [20, 0], [42, 'x'], [10, 1], [20, 0]], 'LWPOLYLINE 坐标无效（组码 42）'],
+    ['a POLYLINE with flag bit 32 (2^32 + 1)', [[0, 'POLYLINE'], [70, 4294967297], [0, 'VERTEX'], [10, 0], [20, 0], [0, 'VERTEX'], [10, 1], [20, 0], [0, 'SEQEND']], '仅支持二维直线/圆弧多段线'],
+    ['an LWPOLYLINE with flag bit 33 (2^33)', [[0, 'LWPOLYLINE'], [70, 8589934592], [10, 0], [20, 0], [10, 1], [20, 0]], '仅支持二维直线/圆弧多段线'],
     ['an LWPOLYLINE with plinegen and another flag', [[0, 'LWPOLYLINE'], [70, 129 + 2], [10, 0], [20, 0], [10, 1], [20, 0]], '仅支持二维直线/圆弧多段线'],
     ['only a TEXT', [[0, 'TEXT'], [10, 0], [20, 0], [1, 'x']], 'DXF 没有可排版的几何实体'],
   ])('%s', (_n, entities, message) => {
-    expect(() => parseDxfR12(dxfFile(entities))).toThrow(message);
+    expect(() => parseDxfR12(dxfFile(entities))).toThrow(new Error(message));
   });
   it('an LWPOLYLINE with plinegen (128) and closed reads', () => {
     const doc = parseDxfR12(dxfFile([[0, 'LWPOLYLINE'], [70, 129], [10, 0], [20, 0], [10, 1], [20, 0]]));
@@ -210,7 +212,7 @@ describe('file structure', () => {
     ['a missing ENDSEC', [[0, 'SECTION'], [2, 'ENTITIES'], ...LINE_PAIRS], 'DXF 缺少 ENDSEC 或 EOF，文件可能不完整'],
     ['no ENTITIES section', [[0, 'SECTION'], [2, 'BLOCKS'], ...LINE_PAIRS, [0, 'ENDSEC'], [0, 'EOF']], 'DXF 没有可排版的几何实体'],
   ])('%s is refused', (_n, pairs, message) => {
-    expect(() => parseDxfR12(dxfText(pairs))).toThrow(message);
+    expect(() => parseDxfR12(dxfText(pairs))).toThrow(new Error(message));
   });
   it('ignores pairs before the first code 0 and other codes after EOF', () => {
     expect(parseDxfR12(dxfText([[999, 'comment'], ...body, [0, 'EOF'], [5, 'trash']])).entities).toHaveLength(1);

@@ -170,7 +170,10 @@ function checkPlane(b: BlockReader): void {
 
 function readFlags(b: BlockReader, allowed: number): number {
   const flags = b.optional(70, 0);
-  if (!Number.isInteger(flags) || (flags & ~allowed) !== 0) throw new Error(MSG.polylineKind);
+  // Bitwise operators see only the low 32 bits, so a flag value of 2^31 or more is checked by size.
+  if (!Number.isInteger(flags) || flags < 0 || flags >= 2 ** 31 || (flags & ~allowed) !== 0) {
+    throw new Error(MSG.polylineKind);
+  }
   return flags;
 }
 

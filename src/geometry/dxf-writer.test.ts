@@ -60,16 +60,16 @@ describe('layoutDxf text', () => {
     ['height 0', { height: 0 }], ['a NaN x', { x: NaN }], ['an infinite angle', { angle: Infinity }], ['negative height', { height: -1 }],
   ])('refuses a text with %s', (_n, patch) => {
     const note = { x: 0, y: 0, height: 1, text: 't', angle: 0, anchor: 'start' as const, ...patch };
-    expect(() => layoutDxf(layoutOf(), { annotations: [note] })).toThrow('图纸文字坐标或字号无效');
+    expect(() => layoutDxf(layoutOf(), { annotations: [note] })).toThrow(new Error('图纸文字坐标或字号无效'));
   });
   it.each(['CU\nT', 'CUT\r'])('refuses the layer name %j', (layer) => {
-    expect(() => layoutDxf(onePart([line(0, 0, 1, 1, layer)]))).toThrow('图层名称无效');
-    expect(() => layoutDxf(onePart([line(0, 0, 1, 1, layer)]), { preserveSourceCircles: true })).toThrow('图层名称无效');
+    expect(() => layoutDxf(onePart([line(0, 0, 1, 1, layer)]))).toThrow(new Error('图层名称无效'));
+    expect(() => layoutDxf(onePart([line(0, 0, 1, 1, layer)]), { preserveSourceCircles: true })).toThrow(new Error('图层名称无效'));
   });
   it('passes geometry errors through', () => {
-    expect(() => layoutDxf(onePart([circle(0, 0, NaN)]), { preserveSourceCircles: true })).toThrow('几何坐标超出有效范围');
-    expect(() => layoutDxf(onePart([line(0, 0, 2e7, 0)]))).toThrow('几何坐标超出有效范围');
-    expect(() => layoutDxf(onePart([line(0, 0, 1, 0)]), { commonEdge: true, commonEdgeTolerance: -1 })).toThrow('共边容差必须为正数');
+    expect(() => layoutDxf(onePart([circle(0, 0, NaN)]), { preserveSourceCircles: true })).toThrow(new Error('几何坐标超出有效范围'));
+    expect(() => layoutDxf(onePart([line(0, 0, 2e7, 0)]))).toThrow(new Error('几何坐标超出有效范围'));
+    expect(() => layoutDxf(onePart([line(0, 0, 1, 0)]), { commonEdge: true, commonEdgeTolerance: -1 })).toThrow(new Error('共边容差必须为正数'));
   });
   it('is byte-stable: the same entities write the same text', () => {
     const entities = [circle(3.3, 4.4, 1.1), arc(1, 1, 2, 10, 200, true), line(0.1, 0.2, 0.3, 0.4)];

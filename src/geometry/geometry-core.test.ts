@@ -24,16 +24,23 @@ describe('the coordinate limit', () => {
     ['NaN', NaN, 0],
     ['an infinity', 0, -Infinity],
   ])('refuses %s', (_n, x, y) => {
-    expect(() => point(x, y)).toThrow(RANGE);
+    expect(() => point(x, y)).toThrow(new Error(RANGE));
   });
   it('checks what rotate and tx make and take', () => {
-    expect(() => rotate({ x: 1e7, y: 1e7 }, 45)).toThrow(RANGE);
-    expect(() => tx({ x: 1e7, y: 0 }, { dx: 1 })).toThrow(RANGE);
-    expect(() => tx({ x: 2e7, y: 0 }, { dx: -1.5e7 })).toThrow(RANGE);
+    expect(() => rotate({ x: 1e7, y: 1e7 }, 45)).toThrow(new Error(RANGE));
+    expect(() => tx({ x: 1e7, y: 0 }, { dx: 1 })).toThrow(new Error(RANGE));
+    expect(() => tx({ x: 2e7, y: 0 }, { dx: -1.5e7 })).toThrow(new Error(RANGE));
+  });
+  it('checks only the input and the result of tx, not the turned point before the move', () => {
+    // (9e6, 9e6) turned by 45° lies at (0, 9e6·√2 ≈ 1.27e7), beyond the limit; moved down by 5e6 it is back inside.
+    const p = tx({ x: 9e6, y: 9e6 }, { angle: 45, dy: -5e6 });
+    expect(p.x).toBeCloseTo(0, 6);
+    expect(p.y).toBeCloseTo(9e6 * Math.SQRT2 - 5e6, 6);
+    expect(() => rotate({ x: 9e6, y: 9e6 }, 45)).toThrow(new Error(RANGE));
   });
   it('refuses a bulge whose arc centre lies beyond the limit, in segments and bounds', () => {
     const flat = poly([[0, 0], [2, 0]], false, [1e-8]);
-    expect(() => bounds([flat])).toThrow(RANGE);
+    expect(() => bounds([flat])).toThrow(new Error(RANGE));
   });
 });
 
@@ -125,6 +132,15 @@ describe('segments of entities', () => {
     expect(isFullTurnArc(0, 360 + 5e-9)).toBe(true);
     expect(isFullTurnArc(0, 1e-8)).toBe(false);
   });
+  it.each<[string, Entity, number[]]>([
+    // Half arcs start at a0 and a0 ± 180°, angles as atan2 gives them (−180, 180].
+    ['a counter-clockwise full turn from 30°', arc(0, 0, 1, 30, 390), [30, -150, -150, 30]],
+    ['a clockwise full turn from 90°', arc(0, 0, 1, 90, -270, true), [90, -90, -90, 90]],
+    ['a circle', circle(0, 0, 1), [0, 180, 180, 0]],
+  ])('the halves of %s', (_n, entity, anglesDeg) => {
+    const ends = segments(entity).flatMap((s) => [s.start, s.end].map((p) => (Math.atan2(p.y, p.x) * 180) / Math.PI));
+    ends.forEach((a, i) => expect(((((a - anglesDeg[i]!) % 360) + 540) % 360) - 180).toBeCloseTo(0, 9));
+  });
   it('splits a clockwise full turn into two clockwise halves', () => {
     const segs = segments(arc(0, 0, 2, 90, -270, true));
     expect(segs.map((s) => s.clockwise)).toEqual([true, true]);
@@ -151,7 +167,7 @@ describe('segments of entities', () => {
     expect(arcInfo(s!).sweep).toBeCloseTo(sweep, 12);
   });
   it('refuses an unknown entity type', () => {
-    expect(() => segments({ type: 'SPLINE', layer: 'CUT', points: [] } as unknown as Entity)).toThrow('无法生成路径：SPLINE');
+    expect(() => segments({ type: 'SPLINE', layer: 'CUT', points: [] } as unknown as Entity)).toThrow(new Error('无法生成路径：SPLINE'));
   });
 });
 

@@ -14,7 +14,7 @@ describe('cornerDirection', () => {
     expect(cornerDirection(corner)).toEqual(dir);
   });
   it.each(['left-bottom', 'Top-Left', 'TOP-RIGHT', 'centre', 'toString'])('refuses the corner %s', (corner) => {
-    expect(() => cornerDirection(corner)).toThrow('切割起点无效');
+    expect(() => cornerDirection(corner)).toThrow(new Error('切割起点无效'));
   });
 });
 
@@ -71,6 +71,6 @@ describe('spatialPartOrder', () => {
     expect(spatialPartOrder(layoutOf(set, failing), 'bottom-left')).toEqual(['s1', 'x', 's2']);
   });
   it('refuses an unknown corner', () => {
-    expect(() => spatialPartOrder(layoutOf(parts), 'left')).toThrow('切割起点无效');
+    expect(() => spatialPartOrder(layoutOf(parts), 'left')).toThrow(new Error('切割起点无效'));
   });
 });
