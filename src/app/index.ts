@@ -19,3 +19,4 @@ export * from './field-validity';
 export * from './unit-switch';
 export * from './system-bars';
 export * from './calculator-wiring';
+export * from './manufacturing-mode';

@@ -9,8 +9,9 @@ import { startApp, interimClick } from './start';
 import { installCalculatorScreen } from './calculator-wiring';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
+import { openExternalDxfFile } from '../workspace/external-dxf';
 
-useScreens({ onClick: interimClick });
+useScreens({ onClick: interimClick, openExternalDxfFile });
 installCalculatorScreen();
 startApp();
 

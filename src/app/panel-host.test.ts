@@ -32,7 +32,8 @@ describe('panel host', () => {
     const { h } = host();
     const p = h.open('<b>标题</b>', '<p class="x">内容</p>');
     expect(p.querySelector('.qx-ov-title')!.innerHTML).toBe('&lt;b&gt;标题&lt;/b&gt;');
-    expect(p.querySelector('.qx-ov-close')!.getAttribute('aria-label')).toBe('关闭');
+    const close = p.querySelector('.qx-ov-close')!;
+    expect([close.id, close.textContent, close.getAttribute('aria-label')]).toEqual(['exx', '×', '关闭']);
     expect(p.querySelector('.qx-ov-body p.x')!.textContent).toBe('内容');
     expect(p.querySelector('[role="dialog"]')!.getAttribute('aria-modal')).toBe('true');
   });

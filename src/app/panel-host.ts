@@ -4,6 +4,8 @@ import type { Markup } from './values';
 
 export const PANEL_DISPOSE = 'panel-dispose';
 export const PANEL_CLOSE_LABEL = '关闭';
+/** Element id of the close button; panel code of other subsystems finds the button by it. */
+export const PANEL_CLOSE_ID = 'exx';
 
 export interface PanelHostOptions {
   /** Plain text to text safe as screen content (the title). */
@@ -125,7 +127,7 @@ export function create(options: PanelHostOptions): PanelHost {
     panel.innerHTML =
       `<div class="qx-ov-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-ov-title">` +
       `<div class="qx-ov-head"><h2 class="qx-ov-title" id="qx-ov-title">${safeTitle}</h2>` +
-      `<button type="button" class="qx-ov-close" aria-label="${PANEL_CLOSE_LABEL}">×</button></div>` +
+      `<button type="button" id="${PANEL_CLOSE_ID}" class="qx-ov-close" aria-label="${PANEL_CLOSE_LABEL}">×</button></div>` +
       `<div class="qx-ov-body">${String(body ?? '')}</div></div>`;
     current = panel;
     opener = keep;

@@ -126,10 +126,32 @@ describe('draw', () => {
     expect(main().querySelector('.qx-crash')).toBeNull();
   });
 
+  it.each([
+    ['an Error', new Error('图坏了'), '图坏了'],
+    ['a record with a message', { message: '记录坏了' }, '记录坏了'],
+    ['an Error without a message', new Error(''), 'Error'],
+    ['a plain value', 42, '42'],
+  ])('the failure screen shows the message of %s', (_n, failure, want) => {
+    useScreens({ home: () => { throw failure; } });
+    draw();
+    expect(main().textContent).toContain(`「首页」渲染出错：${want}请截图`);
+  });
+
   it('the failure screen names 首页 when no known page is open', () => {
     useScreens({ home: () => { throw 'plain'; } });
     draw();
     expect(main().textContent).toContain('「首页」渲染出错：plain');
+  });
+
+  it.each([['log'], ['tpl']] as const)('the %s list skips stored entries that are not records and escapes stored texts', (view) => {
+    const entry = { id: 'r1"><img src=x>', k: 't1', name: '<img src=x>', note: '<img src=x>' };
+    S[view] = [null, 5, 'x', entry] as never;
+    go(view);
+    expect(main().querySelector('.qx-crash')).toBeNull();
+    expect(main().querySelectorAll('.qx-entry')).toHaveLength(1);
+    expect(main().querySelector('img')).toBeNull();
+    expect(main().querySelector('.qx-entry')!.getAttribute('data-id')).toBe(entry.id);
+    expect(main().textContent).toContain('<img src=x>');
   });
 
   it('a failing figure binding never wipes the drawn page', () => {
@@ -269,6 +291,16 @@ describe('ticks', () => {
     expect(doneKey('t2', 'k0')).toBe(`t2:${(0xb3ff3985).toString(36)}:k0`);
   });
 
+  // Worked out apart from the code: the compact JSON text with only " \\ and control characters
+  // escaped, hashed over its UTF-16 code units.
+  it.each([
+    ['a lone surrogate is written as it is', '\ud800', 0xa946727f],
+    ['quote, backslash, line feed and U+0001 are escaped', 'x"\\\n\u0001', 0x3aa5aef3],
+    ['CJK and an astral character as two code units', '管道😀', 0xe121f03a],
+  ])('revision text: %s', (_n, value, hash) => {
+    expect(revisionOf(0, 'MANUAL', null, [['t2_D', value]])).toBe(hash.toString(36));
+  });
+
   it('changing an input and changing it back finds the tick again', () => {
     setRowDone('t2', 'k1', true, ['k1']);
     const key = doneKey('t2', 'k1');
@@ -310,5 +342,82 @@ describe('project caption and easing', () => {
 
   it.each([[0, 0], [0.25, 0.0625], [0.5, 0.5], [0.75, 0.9375], [1, 1]])('ease(%s) = %s', (u, q) => {
     expect(easeInOutCubic(u)).toBeCloseTo(q, 12);
+  });
+});
+
+describe('roll-up animation', () => {
+  const rollPage = (fig = vi.fn((tau: number) => `<svg data-tau="${tau}"></svg>`)) => {
+    usePages({ ...PAGES, t1: { ...PAGES.t1, run: () => ({ fig }) } });
+    return fig;
+  };
+  const calcPage = () => `<div id="${CALC_IDS.figBox}"></div><h3 id="${CALC_IDS.figHead}">展开图</h3><button id="${CALC_IDS.rollButton}">立体</button>`;
+
+  it('with reduced motion switches at once, without frames', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    go('calc', 't1');
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    page.mockClear();
+    animate('t1', 1);
+    expect(S.tau.t1).toBe(1);
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(fig).not.toHaveBeenCalled();
+    matchMedia.mockRestore();
+  });
+
+  it('switches the heading and button at once and ends rolled up', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    useScreens({ page: calcPage });
+    go('calc', 't1');
+    animate('t1', 1);
+    expect(document.getElementById(CALC_IDS.figHead)!.textContent).toBe('立体样');
+    const roll = document.getElementById(CALC_IDS.rollButton)!;
+    expect([roll.textContent, roll.getAttribute('aria-label'), roll.getAttribute('aria-pressed')]).toEqual(['摊平', '摊平', 'true']);
+    await vi.waitFor(() => expect(S.tau.t1).toBe(1), { timeout: 2000 });
+    expect(fig.mock.calls.at(-1)![0]).toBe(1);
+  });
+
+  it('a run that throws or answers an error rolls nothing', async () => {
+    const { animate } = await import('./render');
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    for (const run of [() => { throw new Error('坏'); }, () => ({ err: ['标题', '消息'] })]) {
+      usePages({ ...PAGES, t1: { ...PAGES.t1, run } });
+      go('calc', 't1');
+      page.mockClear();
+      expect(() => animate('t1', 1)).not.toThrow();
+      expect(S.tau.t1).toBeUndefined();
+      expect(document.getElementById(CALC_IDS.figHead)!.textContent).toBe('展开图');
+      expect(page).not.toHaveBeenCalled();
+    }
+  });
+
+  it('a drawer that fails mid-roll ends the roll at its target', async () => {
+    const { animate } = await import('./render');
+    rollPage(vi.fn(() => { throw new Error('坏'); }));
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    go('calc', 't1');
+    page.mockClear();
+    animate('t1', 1);
+    await vi.waitFor(() => expect(S.tau.t1).toBe(1), { timeout: 2000 });
+    expect(page).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the page during the roll stores the target and draws nothing more', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    useScreens({ page: calcPage });
+    go('calc', 't1');
+    animate('t1', 1);
+    go('home');
+    const calls = fig.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(S.tau.t1).toBe(1);
+    expect(fig.mock.calls.length).toBe(calls);
+    expect(main().querySelector('.qx-home')).not.toBeNull();
   });
 });

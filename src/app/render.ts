@@ -162,13 +162,19 @@ function bindFigQuietly(): void {
   }
 }
 
+/** The error's message, or the error itself as text when it carries none. */
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
 /** The failure screen in the main area; a failure while showing it is ignored. */
 export function crashScreen(error: unknown): void {
   try {
     const main = el(FRAME.main);
     if (!main) return;
     const name = pageOf(S.cur)?.name ?? '首页';
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     main.innerHTML = String(html`<div class="qx-crash" role="alert"><b>这个页面打不开了</b><p>「${name}」渲染出错：${message}<br>请截图发给客服；先回首页用别的构件，别的模块不受影响。</p><button type="button" class="qx-primary" data-view="home">回到首页</button></div>`);
   } catch {
     // nothing more can be shown
@@ -350,7 +356,13 @@ export function animate(k: string, to: 0 | 1): void {
   if (!box) return;
   const page = pageOf(k) as RunnablePage | undefined;
   if (typeof page?.run !== 'function') return;
-  const out = page.run();
+  // A direct run that throws is nothing to show, like one that answers an error.
+  let out: ReturnType<NonNullable<RunnablePage['run']>>;
+  try {
+    out = page.run();
+  } catch {
+    return;
+  }
   if (!out || out.err || typeof out.fig !== 'function') return;
   const fig = out.fig;
   const from = S.tau[k] ?? 0;
@@ -380,8 +392,14 @@ export function animate(k: string, to: 0 | 1): void {
     const u = Math.min(1, (t - start) / ROLL_MS);
     const q = easeInOutCubic(u);
     const target = el(CALC_IDS.figBox);
-    if (target) target.innerHTML = fig(from + (to - from) * q);
-    if (u < 1) {
+    let shown = true;
+    try {
+      if (target) target.innerHTML = fig(from + (to - from) * q);
+    } catch {
+      shown = false;
+    }
+    // A drawer that fails mid-roll ends the roll at its target, drawn by the page itself.
+    if (shown && u < 1) {
       requestAnimationFrame(step);
       return;
     }

@@ -38,6 +38,18 @@ describe('fmt', () => {
     ['mm default one decimal', 12.34, undefined, 1, '12.3'],
     ['cm default two decimals', 12.345678, undefined, 0, '12.35'],
     ['huge whole value', 1e21, 1, 0, '1000000000000000000000.0'],
+    ['huge negative value', -1e21, undefined, 0, '-1000000000000000000000.00'],
+    ['null', null, undefined, 0, '—'],
+    ['-Infinity', -Infinity, undefined, 0, '—'],
+    ['1.45 sits below its tie', 1.45, 1, 0, '1.4'],
+    ['8.345 sits above its tie', 8.345, undefined, 0, '8.35'],
+    ['2.675 sits below its tie', 2.675, undefined, 0, '2.67'],
+    ['0.5 tie away from zero', 0.5, 0, 0, '1'],
+    ['-0.5 tie away from zero', -0.5, 0, 0, '-1'],
+    ['-0.45 with 0 decimals is no negative zero', -0.45, 0, 0, '0'],
+    ['-0.04 in mm is no negative zero', -0.04, undefined, 1, '0.0'],
+    ['-1e-9 with 3 decimals', -1e-9, 3, 0, '0.000'],
+    ['explicit decimals in mm', 1234.5678, 3, 1, '1234.568'],
   ])('%s', (_name, v, dp, unit, want) => {
     S.unit = unit;
     expect(fmt(v, dp)).toBe(want);
@@ -55,9 +67,22 @@ describe('field readers', () => {
     ['hex is not decimal', '0x10', 7, 7],
     ['Infinity is not finite', 'Infinity', 7, 7],
     ['overflow is not finite', '1e999', 7, 7],
+    ['whole number written 12.0', '12.0', 7, 12],
+    ['plus sign', '+5', 7, 5],
+    ['trailing point', '5.', 7, 5],
+    ['exponent without digits', '1e', 7, 7],
+    ['two points', '1.2.3', 7, 7],
+    ['blanks only', '   ', 7, 7],
+    ['comma decimal', '1,5', 7, 7],
+    ['full-width digits', '１２', 7, 7],
   ])('val: %s', (_n, text, def, want) => {
     S.vals.a_x = text;
     expect(val('a_x', def)).toBe(want);
+  });
+
+  it('cnt without a stored value gives a whole default and refuses a fractional one', () => {
+    expect(cnt('a_none', 4)).toBe(4);
+    expect(() => cnt('a_none', 0.5)).toThrow('数量必须填整数');
   });
 
   it('val without a stored value gives the default unconverted', () => {
@@ -76,6 +101,9 @@ describe('field readers', () => {
     ['nothing stored', undefined, 0.1, '0.1', '0.1'],
     ['nothing stored, whole default', undefined, 25, '25', '25'],
     ['nothing stored, text default', undefined, '镀锌', '镀锌', '镀锌'],
+    ['stored blanks are kept as typed', '  12 ', 5, '  12 ', '  12 '],
+    ['nothing stored, no default', undefined, '', '', ''],
+    ['nothing stored, tiny default in shortest form', undefined, 1e-7, '1e-7', '1e-7'],
   ])('raw and sv: %s', (_n, text, def, wantRaw, wantSv) => {
     if (text !== undefined) S.vals.a_y = text;
     expect(raw('a_y', def)).toBe(wantRaw);
@@ -87,6 +115,9 @@ describe('field readers', () => {
     ['empty gives default', '', 3, 3],
     ['spaces', ' 8 ', 3, 8],
     ['exponent whole', '1e2', 3, 100],
+    ['12.00 reads 12', '12.00', 3, 12],
+    ['negative whole', '-3', 3, -3],
+    ['12.0 between spaces', ' 12.0 ', 3, 12],
   ])('cnt: %s', (_n, text, def, want) => {
     S.vals.a_n = text;
     expect(cnt('a_n', def)).toBe(want);
@@ -97,6 +128,9 @@ describe('field readers', () => {
     ['text', 'abc', 3],
     ['bad default', '', 2.5],
     ['empty default', '', ''],
+    ['a tenth in exponent form', '1e-1', 3],
+    ['Infinity', 'Infinity', 3],
+    ['unit suffix', '12个', 3],
   ])('cnt fails on %s', (_n, text, def) => {
     S.vals.a_n = text;
     expect(() => cnt('a_n', def)).toThrow('数量必须填整数');

@@ -1,6 +1,6 @@
 // Stand-in screens until the home screen, the record and template lists and the calculator page
 // land: plain lists that already go through `html`, so stored texts reach markup only escaped.
-import { S } from './state';
+import { S, isRecord } from './state';
 import { html, pageOf, catalogueEntries, type PageInfo } from './values';
 
 /** Home-screen categories in their order: [key, title]. */
@@ -24,7 +24,8 @@ export function homeView(): string {
 }
 
 function entryList(kind: 'log' | 'tpl'): string {
-  const list = kind === 'log' ? S.log : S.tpl;
+  // A stored list may hold anything; only records are entries.
+  const list = (kind === 'log' ? S.log : S.tpl).filter(isRecord);
   if (list.length === 0) return String(html`<p class="qx-empty">${kind === 'log' ? '还没有工程记录' : '还没有模板'}</p>`);
   const items = list.map((entry) => {
     const page: PageInfo | undefined = pageOf(typeof entry.k === 'string' ? entry.k : '');

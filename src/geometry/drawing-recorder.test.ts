@@ -49,6 +49,38 @@ describe('recording lines', () => {
     expect(fig.annotations[0].y).toBeCloseTo(2, 12);
   });
 
+  it.each([
+    ['REF', REF(10), null],
+    ['a style tagged none', 'fill="none" stroke="red" data-lyr="none"', null],
+    ['an untagged style', 'fill="none" stroke="red"', 'cut'],
+    ['a style tagged mark', 'fill="none" stroke="red" data-lyr="mark"', 'mark'],
+  ])('shows a line drawn with %s and records it on layer %s', (_name, style, layer) => {
+    const fig = collectFig(() => {
+      const d = new Dwg();
+      d.line(0, 0, 10, 5, style);
+      return d.out();
+    });
+    expect(fig.svg).toContain('<path d="M 0 0 L 10 5" fill="none"');
+    expect(fig.svg).not.toContain('data-lyr');
+    expect(fig.geo.map((r) => r.l)).toEqual(layer ? [layer] : []);
+  });
+
+  it('records a circle of radius 3 as 25 points on it, first and last equal, with circ', () => {
+    const fig = collectFig(() => {
+      const d = new Dwg();
+      d.circle(10, 20, 3, STY(30).net);
+      return d.out();
+    });
+    const [r] = fig.geo;
+    expect(r.circ).toEqual([10, 20, 3]);
+    expect(r.p).toHaveLength(25);
+    expect(r.p[24]).toEqual(r.p[0]);
+    for (const [x, y] of r.p) expect(Math.hypot(x - 10, y - 20)).toBeCloseTo(3, 12);
+    // i = 6 is a quarter turn: (cos π/2, sin π/2)
+    expect(r.p[6][0]).toBeCloseTo(10, 12);
+    expect(r.p[6][1]).toBeCloseTo(23, 12);
+  });
+
   it('records a dot as a centre cross', () => {
     const fig = collectFig(() => {
       const d = new Dwg();
@@ -290,6 +322,22 @@ describe('screen overlay', () => {
     expect(svg).toContain('<g transform="scale(0.1 -0.1)"><path d="M 0 0 L 100 0" fill="none" stroke="var(--fig)"');
     expect(svg).toContain('data-cut-index="0"');
     expect(svg).not.toContain('data-cut-index="1"');
+  });
+
+  it.each([
+    ['bend', STY(10).bend],
+    ['roll', STY(10).thin],
+    ['ctr', STY(10).axis],
+    ['mark', 'fill="none" stroke="var(--mark)" stroke-width="0.1" data-lyr="mark"'],
+  ])('leaves a %s shape as drawn under the overlay', (_layer, style) => {
+    const svg = withScreenCut({ geometry: { entities: kernelCut }, scale: 10 }, () => {
+      const d = new Dwg();
+      drawSquare(d);
+      d.line(0, 5, 10, 5, style);
+      return d.out();
+    });
+    expect(svg).toContain(`<path d="M 0 5 L 10 5" ${style.replace(/ data-lyr="[^"]*"/, '')}/>`);
+    expect(svg.match(/data-cut-hidden/g)).toHaveLength(1);
   });
 
   it('puts the previous overlay back, also on failure', () => {

@@ -24,16 +24,23 @@ describe('the coordinate limit', () => {
     ['NaN', NaN, 0],
     ['an infinity', 0, -Infinity],
   ])('refuses %s', (_n, x, y) => {
-    expect(() => point(x, y)).toThrow(RANGE);
+    expect(() => point(x, y)).toThrow(new Error(RANGE));
   });
   it('checks what rotate and tx make and take', () => {
-    expect(() => rotate({ x: 1e7, y: 1e7 }, 45)).toThrow(RANGE);
-    expect(() => tx({ x: 1e7, y: 0 }, { dx: 1 })).toThrow(RANGE);
-    expect(() => tx({ x: 2e7, y: 0 }, { dx: -1.5e7 })).toThrow(RANGE);
+    expect(() => rotate({ x: 1e7, y: 1e7 }, 45)).toThrow(new Error(RANGE));
+    expect(() => tx({ x: 1e7, y: 0 }, { dx: 1 })).toThrow(new Error(RANGE));
+    expect(() => tx({ x: 2e7, y: 0 }, { dx: -1.5e7 })).toThrow(new Error(RANGE));
+  });
+  it('checks only the input and the result of tx, not the turned point before the move', () => {
+    // (9e6, 9e6) turned by 45° lies at (0, 9e6·√2 ≈ 1.27e7), beyond the limit; moved down by 5e6 it is back inside.
+    const p = tx({ x: 9e6, y: 9e6 }, { angle: 45, dy: -5e6 });
+    expect(p.x).toBeCloseTo(0, 6);
+    expect(p.y).toBeCloseTo(9e6 * Math.SQRT2 - 5e6, 6);
+    expect(() => rotate({ x: 9e6, y: 9e6 }, 45)).toThrow(new Error(RANGE));
   });
   it('refuses a bulge whose arc centre lies beyond the limit, in segments and bounds', () => {
     const flat = poly([[0, 0], [2, 0]], false, [1e-8]);
-    expect(() => bounds([flat])).toThrow(RANGE);
+    expect(() => bounds([flat])).toThrow(new Error(RANGE));
   });
 });
 
@@ -75,6 +82,18 @@ describe('rotation and part transforms', () => {
     expect(m.a1! - m.a0!).toBe(-360);
     expect(segments(m)).toHaveLength(2);
   });
+  it('keeps every segment length under random rigid transforms, mirrors included', () => {
+    let seed = 3;
+    const next = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const shape = poly([[0, 0], [40, 0], [40, 30], [10, 35]], true, [0.3, 0, -0.7, 0]);
+    const entities = [shape, arc(5, 5, 7, 20, 300), arc(1, 2, 3, -45, 315, true), circle(3, 4, 5)];
+    const lengths = (es: Entity[]) => es.flatMap((e) => segments(e).map(segmentLength));
+    for (let k = 0; k < 20; k++) {
+      const t = { dx: (next() - 0.5) * 1000, dy: (next() - 0.5) * 1000, angle: next() * 720 - 360, mirrorX: next() < 0.5, mirrorY: next() < 0.5 };
+      const moved = entities.map((e) => transformEntity(e, t));
+      lengths(moved).forEach((l, i) => expect(l).toBeCloseTo(lengths(entities)[i]!, 8));
+    }
+  });
   it('moves the centre, keeps the radius, negates bulges only when mirroring, and leaves the input alone', () => {
     const c = circle(1, 2, 3);
     const moved = transformEntity(c, { dx: 10, dy: 20 });
@@ -110,6 +129,17 @@ describe('segments of entities', () => {
     expect(isFullTurnArc(10, -350)).toBe(true);
     expect(isFullTurnArc(10, 10)).toBe(false);
     expect(isFullTurnArc(0, 360.1)).toBe(false);
+    expect(isFullTurnArc(0, 360 + 5e-9)).toBe(true);
+    expect(isFullTurnArc(0, 1e-8)).toBe(false);
+  });
+  it.each<[string, Entity, number[]]>([
+    // Half arcs start at a0 and a0 ± 180°, angles as atan2 gives them (−180, 180].
+    ['a counter-clockwise full turn from 30°', arc(0, 0, 1, 30, 390), [30, -150, -150, 30]],
+    ['a clockwise full turn from 90°', arc(0, 0, 1, 90, -270, true), [90, -90, -90, 90]],
+    ['a circle', circle(0, 0, 1), [0, 180, 180, 0]],
+  ])('the halves of %s', (_n, entity, anglesDeg) => {
+    const ends = segments(entity).flatMap((s) => [s.start, s.end].map((p) => (Math.atan2(p.y, p.x) * 180) / Math.PI));
+    ends.forEach((a, i) => expect(((((a - anglesDeg[i]!) % 360) + 540) % 360) - 180).toBeCloseTo(0, 9));
   });
   it('splits a clockwise full turn into two clockwise halves', () => {
     const segs = segments(arc(0, 0, 2, 90, -270, true));
@@ -137,7 +167,7 @@ describe('segments of entities', () => {
     expect(arcInfo(s!).sweep).toBeCloseTo(sweep, 12);
   });
   it('refuses an unknown entity type', () => {
-    expect(() => segments({ type: 'SPLINE', layer: 'CUT', points: [] } as unknown as Entity)).toThrow('无法生成路径：SPLINE');
+    expect(() => segments({ type: 'SPLINE', layer: 'CUT', points: [] } as unknown as Entity)).toThrow(new Error('无法生成路径：SPLINE'));
   });
 });
 
@@ -223,8 +253,8 @@ describe('SheetGeometryCore', () => {
     expect(SheetGeometryCore.deg(Math.PI / 2)).toBe(90);
     const names = Object.keys(SheetGeometryCore);
     const order = ['TAU', 'rad', 'deg', 'point', 'rotate', 'tx', 'decodeDxfBytes', 'parseDxfR12', 'transformEntity', 'mapDxfLayers',
-      'bounds', 'segments', 'svgCoord', 'svgPathData', 'positiveAngle', 'arcInfo', 'along', 'segmentLength', 'segmentEntity', 'insideContours'];
-    expect(names).toEqual(order.filter((n) => names.includes(n)));
+      'bounds', 'segments', 'svgCoord', 'svgPathData', 'positiveAngle', 'arcInfo', 'along', 'segmentLength', 'segmentEntity', 'insideContours', 'DXFProfile', 'createSheetGeometry'];
+    expect(names).toEqual(order);
   });
   it('angles of points about a centre', () => {
     expect(angleOf({ x: 0, y: 1 }, { x: 0, y: 0 })).toBe(Math.PI / 2);

@@ -106,26 +106,33 @@ export function point(x: number, y: number): Point {
   return { x, y };
 }
 
-/** Turns a point counter-clockwise about the origin; no snapping at quarter turns. */
-export function rotate(p: Point, angleDeg: number): Point {
+function turned(x: number, y: number, angleDeg: number): Point {
   const a = rad(angleDeg);
   const c = Math.cos(a);
   const s = Math.sin(a);
-  return point(p.x * c - p.y * s, p.x * s + p.y * c);
+  return { x: x * c - y * s, y: x * s + y * c };
 }
 
-/** Applies a part transform to a point: mirror, rotate, translate; input and result are checked. */
+/** Turns a point counter-clockwise about the origin; no snapping at quarter turns. */
+export function rotate(p: Point, angleDeg: number): Point {
+  const q = turned(p.x, p.y, angleDeg);
+  return point(q.x, q.y);
+}
+
+/**
+ * Applies a part transform to a point: mirror, rotate, translate. Only the input and the result are
+ * checked: a turned point may lie beyond the limit on its way to a translation that brings it back.
+ */
 export function tx(p: Point, t: PartTransform): Point {
   point(p.x, p.y);
-  const mirrored = { x: t.mirrorX ? -p.x : p.x, y: t.mirrorY ? -p.y : p.y };
-  const turned = rotate(mirrored, t.angle ?? 0);
-  return point(turned.x + (t.dx ?? 0), turned.y + (t.dy ?? 0));
+  const q = turned(t.mirrorX ? -p.x : p.x, t.mirrorY ? -p.y : p.y, t.angle ?? 0);
+  return point(q.x + (t.dx ?? 0), q.y + (t.dy ?? 0));
 }
 
 /** a1 − a0 is a non-zero whole number of turns (within 1e-8°). */
 export function isFullTurnArc(a0: number, a1: number): boolean {
   const span = a1 - a0;
-  return Math.abs(span) >= FULL_TURN_EPS && Math.abs(span % 360) < FULL_TURN_EPS;
+  return Math.abs(span) > FULL_TURN_EPS && Math.abs(span % 360) < FULL_TURN_EPS;
 }
 
 function transformedAngleDeg(angleDeg: number, t: PartTransform): number {

@@ -10,6 +10,9 @@ describe('rounding to 8 decimals', () => {
     ['below half a unit', 0.000000004, 0],
     ['large whole numbers stay', 123456789012, 123456789012],
     ['a coordinate near the limit', 9999999.123456785, 9999999.12345679],
+    // Beyond 2^53 · 1e-8 the scaled value no longer fits a double's integers; the decimal is rounded exactly.
+    ['a large value with many decimals', 123456789.123456789, 123456789.12345679],
+    ['the smallest subnormal', 5e-324, 0],
   ])('%s', (_name, input, expected) => {
     expect(roundTo8Decimals(input)).toBe(expected);
   });

@@ -5,6 +5,10 @@ import {
 } from './geometry-core';
 import { svgCoord, svgPathData } from './svg-path-data';
 import { insideContours } from './inside-contours';
+import { decodeDxfBytes } from './dxf-decoding';
+import { parseDxfR12 } from './dxf-reader';
+import { mapDxfLayers } from './dxf-layers';
+import { DXFProfile, createSheetGeometry } from './sheet-geometry';
 
 export const SheetGeometryCore = Object.freeze({
   TAU,
@@ -13,7 +17,10 @@ export const SheetGeometryCore = Object.freeze({
   point,
   rotate,
   tx,
+  decodeDxfBytes,
+  parseDxfR12,
   transformEntity,
+  mapDxfLayers,
   bounds,
   segments,
   svgCoord,
@@ -24,4 +31,6 @@ export const SheetGeometryCore = Object.freeze({
   segmentLength,
   segmentEntity,
   insideContours,
+  DXFProfile,
+  createSheetGeometry,
 });

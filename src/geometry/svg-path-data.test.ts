@@ -12,7 +12,7 @@ describe('svgCoord', () => {
     expect(numberText(svgCoord(v))).toBe(text);
   });
   it.each([NaN, Infinity, -Infinity])('refuses %s', (v) => {
-    expect(() => svgCoord(v)).toThrow('SVG坐标无效');
+    expect(() => svgCoord(v)).toThrow(new Error('SVG坐标无效'));
   });
 });
 
@@ -20,7 +20,7 @@ describe('svgPathData', () => {
   it.each<[string, Entity, string]>([
     ['a line', { type: 'LINE', layer: 'CUT', points: [{ x: 0, y: 0 }, { x: 10, y: 0 }] }, 'M 0 0 L 10 0'],
     ['a counter-clockwise quarter', { type: 'ARC', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 5, a0: 0, a1: 90 }, 'M 5 0 A 5 5 0 0 1 0 5'],
-    ['a clockwise long arc', { type: 'ARC', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 5, a0: 90, a1: 0, clockwise: false }, 'M 0 5 A 5 5 0 1 1 5 0'],
+    ['a counter-clockwise long arc, 90° round to 0°', { type: 'ARC', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 5, a0: 90, a1: 0, clockwise: false }, 'M 0 5 A 5 5 0 1 1 5 0'],
     ['a circle, two moves', { type: 'CIRCLE', layer: 'CUT', points: [{ x: 0, y: 0 }], x: 0, y: 0, r: 2 }, 'M 2 0 A 2 2 0 0 1 -2 0 M -2 0 A 2 2 0 0 1 2 0'],
     ['an open polyline with a clockwise bulge', { type: 'POLYLINE', layer: 'CUT', points: [{ x: 0, y: 0 }, { x: 2, y: 0 }, { x: 2, y: 3 }], bulges: [-1, 0] }, 'M 0 0 A 1 1 0 0 0 2 0 M 2 0 L 2 3'],
   ])('%s', (_n, entity, d) => {

@@ -160,6 +160,22 @@ describe('polygons and point lists', () => {
     expect(dedupe([[0, 0], [1, 0], [1, 0], [1, 1]])).toEqual([[0, 0], [1, 0], [1, 1]]);
   });
 
+  it.each<[string, Vec2[], Vec2[]]>([
+    ['exactly 1e-9 apart is not more than the tolerance', [[0, 0], [1e-9, 0]], [[0, 0]]],
+    ['just over 1e-9 apart is kept', [[0, 0], [2e-9, 0]], [[0, 0], [2e-9, 0]]],
+    ['far apart without overflow', [[0, 0], [1e200, 1e200]], [[0, 0], [1e200, 1e200]]],
+    ['a tiny step without underflow mistakes', [[0, 0], [1e-170, 0]], [[0, 0]]],
+    // a NaN distance is not greater than 1e-9: the NaN point and the point after it are not kept
+    ['a NaN point', [[0, 0], [Number.NaN, 0], [1, 0], [2, 0]], [[0, 0], [2, 0]]],
+  ])('dedupe: %s', (_, pts, kept) => {
+    expect(dedupe(pts)).toEqual(kept);
+  });
+
+  it('cutPolyline drops a closing point at most 1e-9 from the first, never one at a NaN distance', () => {
+    expect(cutPolyline([[0, 0], [1, 0], [1, 1], [0, 1e-9]], true)).toHaveLength(3);
+    expect(cutPolyline([[Number.NaN, 0], [1, 0], [1, 1], [0, 1]], true)).toEqual([[Number.NaN, 0], [1, 1], [0, 1]]);
+  });
+
   it('cutPolyline drops a repeated closing point only for a closed contour', () => {
     const sq: Vec2[] = [[0, 0], [1, 0], [1, 1], [0, 1], [0, 0]];
     expect(cutPolyline(sq, true)).toHaveLength(4);

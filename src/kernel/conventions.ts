@@ -13,13 +13,10 @@ export const RAD = Math.PI / 180;
 
 export const sin = Math.sin;
 export const cos = Math.cos;
-export const tan = Math.tan;
 export const sqrt = Math.sqrt;
 export const hypot = Math.hypot;
 export const acos = Math.acos;
 export const asin = Math.asin;
-export const atan = Math.atan;
-export const atan2 = Math.atan2;
 export const abs = Math.abs;
 /** Any number of arguments; NaN when any argument is NaN. */
 export const min = Math.min;
@@ -133,12 +130,24 @@ export function bboxOf(pts: readonly Vec2[]): BBox {
 }
 
 const DEDUPE_EPS = 1e-9;
+// Compared as squared distances: dedupe runs over every point of a 500-page elbow set, and Math.hypot's
+// overflow care costs more than the rest of the loop. A NaN distance is neither "more than" nor "at most"
+// the tolerance, so each test below is written the way round that it is meant.
+const DEDUPE_EPS2 = DEDUPE_EPS * DEDUPE_EPS;
+const dist2 = (a: Vec2, b: Vec2): number => {
+  const dx = a[0] - b[0];
+  const dy = a[1] - b[1];
+  return dx * dx + dy * dy;
+};
 
-/** Keeps the first point and each later one lying more than 1e-9 from its predecessor in the input. */
+/**
+ * Keeps the first point and each later one lying more than 1e-9 from its predecessor in the input; a
+ * point at no measurable distance (a NaN coordinate on either side) is not kept.
+ */
 export function dedupe(pts: readonly Vec2[]): Vec2[] {
   const out: Vec2[] = [];
   for (let i = 0; i < pts.length; i++) {
-    if (i === 0 || Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]) > DEDUPE_EPS) {
+    if (i === 0 || dist2(pts[i], pts[i - 1]) > DEDUPE_EPS2) {
       out.push(pts[i]);
     }
   }
@@ -151,7 +160,7 @@ export function cutPolyline(pts: readonly Vec2[], closed: boolean): Vec2[] {
   if (closed && out.length > 1) {
     const a = out[0];
     const b = out[out.length - 1];
-    if (Math.hypot(a[0] - b[0], a[1] - b[1]) <= DEDUPE_EPS) out.pop();
+    if (dist2(a, b) <= DEDUPE_EPS2) out.pop();
   }
   return out;
 }

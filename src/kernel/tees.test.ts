@@ -24,6 +24,10 @@ describe('worked defaults (centimetres)', () => {
     expect(r2(strip.W)).toBe(205);
     expect(r2(m.pitch)).toBe(16.67);
     expect(m.F).toBe(0);
+    // 13 generators, the first and the last on the crotch (station 4, row 3)
+    expect(m.seq).toHaveLength(13);
+    expect([m.seq[0], m.seq[12]]).toEqual([3, 3]);
+    expect(m.st[m.seq[0]].deg).toBe(90);
   });
 
   it('eccentric tee 1509.5 / 87, e 97, 16 divisions: offset 129.40, crotch 17.76 at station 9', () => {

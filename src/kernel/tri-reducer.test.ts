@@ -74,6 +74,19 @@ describe('affMap', () => {
 });
 
 describe('calcTri', () => {
+  it('worked defaults: height 80, circumferences 100 / 60, offset 0', () => {
+    const m = calcTri({ h: 80, Cb: 100, Cs: 60, e: 0 });
+    const r2 = (v: number) => Math.round(v * 100) / 100;
+    expect(r2(m.X)).toBe(6.37);
+    expect(r2(m.lines[0])).toBe(81.01);
+    expect(r2(m.lines[12])).toBe(80);
+    expect(r2(m.diag[0])).toBe(81.1);
+    expect(r2(m.diag[11])).toBe(80.11);
+    expect(r2(m.arcB)).toBe(4.17);
+    expect(r2(m.arcS)).toBe(2.5);
+    for (let k = 1; k <= 12; k++) expect(m.lines[k]).toBeLessThan(m.lines[k - 1]);
+  });
+
   const Cb = 2 * Math.PI * 50;
   const Cs = 2 * Math.PI * 30;
 

@@ -81,6 +81,12 @@ describe('entry age', () => {
     ['nine digits are too few', { id: 'r123456789' }, 0],
     ['other prefix', { id: 'x1700000000000' }, 0],
     ['nothing', { id: 'a' }, 0],
+    ['at wins over the id digits', { id: 'r1700000000000', at: 5 }, 5],
+    ['template id digits', { id: 't12345678901234' }, 12345678901234],
+    ['only the leading run of digits', { id: 'r1700000000000-2' }, 1700000000000],
+    ['upper-case prefix is no prefix', { id: 'R1700000000000' }, 0],
+    ['prefix not at the start', { id: 'xr1700000000000' }, 0],
+    ['a number id has no digits to read', { id: 1700000000000 }, 0],
   ])('%s', (_n, item, want) => {
     expect(entryAge(item)).toBe(want);
   });
@@ -98,6 +104,17 @@ describe('list merge', () => {
     const mine = [rec('new'), rec('gone'), rec('kept'), { at: 3 } as unknown as StoredEntry];
     const out = reconcile(mine, [rec('kept')], new Set(['gone', 'kept']), 60);
     expect(ids(out)).toEqual(['new', 'kept']);
+  });
+
+  it('entries of equal age keep their order, this window\'s first, when others are appended', () => {
+    const mine = [rec('x'), rec('y'), rec('n', 5), rec('z')];
+    const out = reconcile(mine, [rec('s1'), rec('s2', 9), rec('s3')], new Set(), 60);
+    expect(ids(out)).toEqual(['s2', 'n', 'x', 'y', 'z', 's1', 's3']);
+  });
+
+  it('an entry this window never saw in storage is kept though storage lacks it', () => {
+    const out = reconcile([rec('mine-new', 1)], [rec('other', 2)], new Set(['seen-before']), 60);
+    expect(ids(out)).toEqual(['other', 'mine-new']);
   });
 
   it('appends entries stored elsewhere, sorts newest first (stable), cuts to the cap', () => {
@@ -153,6 +170,45 @@ describe('two windows over one store', () => {
     b.state.log = [rec('b1', 2)];
     b.saver.save(false, true);
     expect(ids(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).log)).toEqual(['b1']);
+  });
+
+  it.each([
+    ['not JSON', '{"log":['],
+    ['a list', '[]'],
+    ['a number', '7'],
+  ])('a stored text that is %s drops nothing this window holds', (_n, damaged) => {
+    const a = windowOf(kv);
+    a.state.log = [rec('r1', 2), rec('r2', 1)];
+    a.state.tpl = [rec('t1', 1)];
+    a.saver.save();
+    kv.data.set(SNAPSHOT_KEY, damaged);
+    a.store.refreshCollections(a.state);
+    expect(ids(a.state.log)).toEqual(['r1', 'r2']);
+    kv.data.set(SNAPSHOT_KEY, damaged);
+    expect(a.saver.save()).toBe(true);
+    const stored = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+    expect([ids(stored.log), ids(stored.tpl)]).toEqual([['r1', 'r2'], ['t1']]);
+  });
+
+  it('a store cleared by another window counts as everything deleted there', () => {
+    const a = windowOf(kv);
+    a.state.log = [rec('r1', 1)];
+    a.saver.save();
+    a.state.log.push(rec('r-new', 2));
+    kv.data.delete(SNAPSHOT_KEY);
+    a.saver.save();
+    expect(ids(a.state.log)).toEqual(['r-new']);
+  });
+
+  it('refreshCollections drops what another window deleted and appends what it added', () => {
+    const a = windowOf(kv);
+    a.state.log = [rec('r1', 1), rec('r2', 2)];
+    a.saver.save();
+    const b = windowOf(kv);
+    a.state.log = [rec('r3', 3), rec('r2', 2)];
+    a.saver.save(false, true);
+    b.store.refreshCollections(b.state);
+    expect(ids(b.state.log)).toEqual(['r3', 'r2']);
   });
 
   it('refreshCollections takes over only the lists', () => {

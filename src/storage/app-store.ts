@@ -116,16 +116,32 @@ export function createAppStore(options: AppStoreOptions = { kv: defaultKv }): Ap
     for (const [field] of LISTS) known[field] = idsOf(listOf(snapshot, field));
   }
 
-  function read(): Record<string, unknown> | null {
+  /**
+   * The stored snapshot, and whether text was stored that is not one. A damaged text says nothing
+   * about what other windows deleted, so a merge against it drops nothing this window holds.
+   */
+  function readStored(): { snapshot: Record<string, unknown> | null; damaged: boolean } {
+    let text: string | null | undefined;
     try {
-      const text = options.kv()?.getItem(SNAPSHOT_KEY);
-      if (typeof text !== 'string' || text === '') return null;
-      const value: unknown = JSON.parse(text);
-      return isRecord(value) ? value : null;
+      text = options.kv()?.getItem(SNAPSHOT_KEY);
     } catch {
-      return null;
+      return { snapshot: null, damaged: false };
+    }
+    if (typeof text !== 'string' || text === '') return { snapshot: null, damaged: false };
+    try {
+      const value: unknown = JSON.parse(text);
+      return isRecord(value) ? { snapshot: value, damaged: false } : { snapshot: null, damaged: true };
+    } catch {
+      return { snapshot: null, damaged: true };
     }
   }
+
+  function read(): Record<string, unknown> | null {
+    return readStored().snapshot;
+  }
+
+  const NOTHING_KNOWN: ReadonlySet<string> = new Set();
+  const knownFor = (field: ListField, damaged: boolean): ReadonlySet<string> => (damaged ? NOTHING_KNOWN : known[field]);
 
   function hydrate<T extends AppState>(state: T): T {
     const stored = read();
@@ -141,10 +157,10 @@ export function createAppStore(options: AppStoreOptions = { kv: defaultKv }): Ap
   }
 
   function refreshCollections<T extends AppState>(state: T): T {
-    const stored = read();
+    const { snapshot: stored, damaged } = readStored();
     for (const [field, cap] of LISTS) {
       const mine = Array.isArray(state[field]) ? state[field] : [];
-      state[field] = reconcile(mine, listOf(stored, field), known[field], cap);
+      state[field] = reconcile(mine, listOf(stored, field), knownFor(field, damaged), cap);
     }
     remember(stored);
     return state;
@@ -153,10 +169,10 @@ export function createAppStore(options: AppStoreOptions = { kv: defaultKv }): Ap
   function write(snapshot: AppSnapshot, replace = false): WriteResult {
     const copy = { ...snapshot };
     if (!replace) {
-      const stored = read();
+      const { snapshot: stored, damaged } = readStored();
       for (const [field, cap] of LISTS) {
         const mine = Array.isArray(copy[field]) ? copy[field] : [];
-        copy[field] = reconcile(mine, listOf(stored, field), known[field], cap);
+        copy[field] = reconcile(mine, listOf(stored, field), knownFor(field, damaged), cap);
       }
     }
     const kv = options.kv();

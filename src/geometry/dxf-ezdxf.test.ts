@@ -1,0 +1,75 @@
+// Reads what the writer wrote with an independent DXF reader (Debian's python3-ezdxf).
+import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEBIAN_PYTHON, hasEzdxf } from '../../scripts/browser-deps.mjs';
+import { layoutDxf } from './dxf-writer';
+import type { Entity } from './geometry-core';
+
+const READ_WITH_EZDXF = `
+import json, sys, ezdxf
+# The fixed header declares no code page and the files are saved as UTF-8; an R12 reader would
+# otherwise assume ANSI_1252 for the non-ASCII text.
+doc = ezdxf.readfile(sys.argv[1], encoding="utf-8")
+out = {"acadver": doc.header.get("$ACADVER"), "insunits": doc.header.get("$INSUNITS"), "entities": []}
+for e in doc.modelspace():
+    t = e.dxftype()
+    item = {"type": t, "layer": e.dxf.layer}
+    if t == "LINE":
+        item["start"] = list(e.dxf.start)[:3]; item["end"] = list(e.dxf.end)[:3]
+    elif t in ("ARC", "CIRCLE"):
+        item["center"] = list(e.dxf.center)[:3]; item["radius"] = e.dxf.radius
+        if t == "ARC":
+            item["start_angle"] = e.dxf.start_angle; item["end_angle"] = e.dxf.end_angle
+    elif t == "TEXT":
+        item["text"] = e.dxf.text; item["insert"] = list(e.dxf.insert)[:2]; item["height"] = e.dxf.height
+        item["halign"] = e.dxf.halign; item["valign"] = e.dxf.valign; item["rotation"] = e.dxf.rotation
+        item["align_point"] = list(e.dxf.align_point)[:2]
+    out["entities"].append(item)
+print(json.dumps(out))
+`;
+
+const available = hasEzdxf();
+if (!available) console.log(`python3-ezdxf is not installed under ${DEBIAN_PYTHON}: the outside-reader check is skipped.`);
+
+describe.skipIf(!available)('a DXF file read by ezdxf', () => {
+  it('finds the same entities, layers and coordinates', () => {
+    const outline: Entity = {
+      type: 'POLYLINE', layer: 'CUT', closed: true, bulges: [0, 1, 0, 0],
+      points: [{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 100, y: 50 }, { x: 0, y: 50 }],
+    };
+    const hole: Entity = { type: 'CIRCLE', layer: 'CUT', points: [{ x: 30, y: 25 }], x: 30, y: 25, r: 7.5 };
+    const fold: Entity = { type: 'LINE', layer: 'BEND', points: [{ x: 50, y: 0 }, { x: 50, y: 50 }] };
+    const text = layoutDxf({ placed: () => [{ id: 'p', entities: [outline, hole, fold] }] }, {
+      annotations: [{ x: 10, y: 60, height: 5, text: '法兰 δ=3', angle: 0, anchor: 'middle' }],
+    });
+    const dir = mkdtempSync(path.join(tmpdir(), 'dxf-ezdxf-'));
+    try {
+      const file = path.join(dir, 'layout.dxf');
+      writeFileSync(file, text, 'utf8');
+      const run = spawnSync(DEBIAN_PYTHON, ['-c', READ_WITH_EZDXF, file], { encoding: 'utf8' });
+      expect(run.stderr).toBe('');
+      const read = JSON.parse(run.stdout);
+      expect(read.acadver).toBe('AC1009');
+      expect(read.insunits).toBe(4);
+      // Edges in vertex order; the bulge 1 edge from (100, 0) to (100, 50) is a half circle about (100, 25), r 25,
+      // counter-clockwise from −90° to 90°; then the circle as two halves, the bend line and the text.
+      expect(read.entities.map((e: { type: string; layer: string }) => `${e.type}:${e.layer}`)).toEqual([
+        'LINE:CUT', 'ARC:CUT', 'LINE:CUT', 'LINE:CUT', 'ARC:CUT', 'ARC:CUT', 'LINE:BEND', 'TEXT:TEXT',
+      ]);
+      const [bottom, bulge, top, left, half1, half2, bend, note] = read.entities;
+      expect(bottom).toMatchObject({ start: [0, 0, 0], end: [100, 0, 0] });
+      expect(bulge).toMatchObject({ center: [100, 25, 0], radius: 25, start_angle: 270, end_angle: 90 });
+      expect(top).toMatchObject({ start: [100, 50, 0], end: [0, 50, 0] });
+      expect(left).toMatchObject({ start: [0, 50, 0], end: [0, 0, 0] });
+      expect(half1).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 0, end_angle: 180 });
+      expect(half2).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 180, end_angle: 0 });
+      expect(bend).toMatchObject({ start: [50, 0, 0], end: [50, 50, 0] });
+      expect(note).toMatchObject({ text: '法兰 δ=3', insert: [10, 60], align_point: [10, 60], height: 5, halign: 1, valign: 2, rotation: 0 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
