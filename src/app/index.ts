@@ -20,3 +20,4 @@ export * from './unit-switch';
 export * from './system-bars';
 export * from './calculator-wiring';
 export * from './manufacturing-mode';
+export * from './screen-links';
