@@ -176,6 +176,7 @@ describe('figures and results', () => {
     expect(html).toContain('关键尺寸');
     expect(html).toContain('4 项');
     expect(html).toContain('剪下值与三通下料高');
+    expect(html.match(/<details class="card table" data-result="table" open>/g)).toHaveLength(1);
     expect(resultsHTML('t1', { key: [], table: { head: ['a'], rows: [[1]] } })).toContain('全部数据');
   });
 
