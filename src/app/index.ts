@@ -1,1 +1,3 @@
-export {};
+export * from './state';
+export * from './values';
+export * from './shell-mark';

@@ -1,1 +1,2 @@
-export {};
+export * from './postprocessor-profiles';
+export * from './machine-config';
