@@ -1,2 +1,21 @@
-const root = document.getElementById('app');
-if (root) root.textContent = '钣金展开';
+// Wiring of the page. Modules load in dependency order: the machine settings and postprocessors,
+// the snapshot store, the panel host, then the screens and the start-up.
+import '../nesting/postprocessor-profiles';
+import '../nesting/machine-config';
+import '../storage/app-store';
+import './panel-host';
+import { useScreens } from './screens';
+import { startApp, interimClick } from './start';
+import { runStorageModule } from '../storage/object-mirror';
+import { installDesktopBridge } from '../storage/desktop-bridge';
+
+useScreens({ onClick: interimClick });
+startApp();
+
+// The storage module runs after the whole page has been processed.
+const runStorage = () => {
+  runStorageModule();
+  installDesktopBridge();
+};
+if (document.readyState === 'complete') runStorage();
+else window.addEventListener('load', runStorage, { once: true });

@@ -31,6 +31,11 @@ export function pageOf(k: string | null | undefined): PageInfo | undefined {
   return catalogue.pages[k];
 }
 
+/** The catalogue's pages in catalogue order, as [key, page]. */
+export function catalogueEntries(): [string, PageInfo][] {
+  return Object.entries(catalogue.pages);
+}
+
 /** The current unit text, "cm" or "mm". */
 export function U(): string {
   return UNITS[S.unit] ?? UNITS[0];
