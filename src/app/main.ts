@@ -4,12 +4,28 @@ import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
 import '../storage/app-store';
 import './panel-host';
+import '../catalogue/pages';
 import { useScreens } from './screens';
 import { startApp, interimClick } from './start';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
+import { home } from './home';
+import { logPage, tplPage } from './record-lists';
+import { modePromptMaybe } from './mode-prompt';
+import { shellClick, shellInput } from './shell-actions';
 
-useScreens({ onClick: interimClick });
+useScreens({
+  home,
+  log: logPage,
+  tpl: tplPage,
+  modePrompt: modePromptMaybe,
+  onClick: (e) => {
+    if (!shellClick(e)) interimClick(e);
+  },
+  onInput: (e) => {
+    shellInput(e);
+  },
+});
 startApp();
 
 // The storage module runs after the whole page has been processed.
