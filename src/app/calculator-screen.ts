@@ -4,7 +4,8 @@
 import { S, HUGE_V, MATERIAL_NAMES, MATERIAL_ORDER } from './state';
 import { COUNT_MESSAGE, E, U, esc, isAutoManufacturing, modeOf, parseDecimal, raw, sv, val } from './values';
 import { groups, steps } from './component-flow';
-import { doneKey, machineGeometrySvg, renderFigure } from './screen-links';
+import { machineGeometrySvg, renderFigure } from './screen-links';
+import { CALC_IDS, doneKey } from './render';
 import { fieldProblem, inputIssue, measureHint, pageByKey } from '../catalogue/field-layer';
 import { isError, type CalcOutput, type FieldSpec, type ResultRecord, type ResultTable } from '../catalogue/page-contract';
 import { get as exportFormat, supports } from '../output/export-formats';
@@ -205,7 +206,7 @@ export function inputsHTML(k: string): string {
     .map((m) => `<option${attr('value', m)}${m === S.material ? ' selected' : ''}>${esc(m ? MATERIAL_NAMES[m] : '未指定')}</option>`)
     .join('');
   html +=
-    `<details class="card project" data-project="1"><summary>工程信息 <small data-project-summary="1">${esc(projectSummary())}</small></summary>` +
+    `<details class="card project" data-project="1"><summary>工程信息 <small id="${CALC_IDS.projectSummary}">${esc(projectSummary())}</small></summary>` +
     `<label class="fld wide"><span class="cap">工程名称</span><input type="text" maxlength="120" data-project-name="1"${attr('value', S.projectName)} placeholder="工程 / 管线 / 部位"></label>` +
     `<label class="fld"><span class="cap">材料</span><select data-material="1">${mats}</select></label></details>`;
   return html;
@@ -231,7 +232,7 @@ export function figuresHTML(k: string, out: CalcOutput): string {
     const svg = renderFigure(out, tau);
     const tools =
       (out.solid
-        ? `<button type="button" data-act="${ACT.roll}" class="tool${rolled ? ' on' : ''}" aria-pressed="${rolled}" aria-label="${rolled ? '摊平' : '卷成立体'}">${rolled ? '摊平' : '立体'}</button>`
+        ? `<button type="button" id="${CALC_IDS.rollButton}" data-act="${ACT.roll}" class="tool${rolled ? ' on' : ''}" aria-pressed="${rolled}" aria-label="${rolled ? '摊平' : '卷成立体'}">${rolled ? '摊平' : '立体'}</button>`
         : '') +
       (rolled ? `<button type="button" data-act="${ACT.resetView}" class="tool" aria-label="复位视角">复位</button>` : '') +
       `<button type="button" data-act="${ACT.zoom}" data-sheet="sheet" class="tool" aria-label="全屏">全屏</button>`;
@@ -242,7 +243,7 @@ export function figuresHTML(k: string, out: CalcOutput): string {
     const note = m ? `<p class="fig-note">${esc(m[0])}，图上标注的数字都是实际尺寸</p>` : '';
     html +=
       `<section class="card fig" data-figure="main"><header><h3 data-fig-head="1">${rolled ? '立体样' : '展开图'}</h3><div class="tools">${tools}</div></header>` +
-      `<div class="sheet" id="sheet"${attr('data-fig-name', out.figName ?? '')}><div id="figbox" class="figbox${rolled ? ' rolled' : ''}">${svg}</div><div id="popslot"></div></div>` +
+      `<div class="sheet" id="sheet"${attr('data-fig-name', out.figName ?? '')}><div id="${CALC_IDS.figBox}" class="figbox${rolled ? ' rolled' : ''}">${svg}</div><div id="popslot"></div></div>` +
       legend + note + '</section>';
   }
   if (out.fig2) {

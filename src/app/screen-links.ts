@@ -1,12 +1,6 @@
-// What the calculator screen takes from the render loop and the drawing adapter: the done key of a
-// ticked result row, the screen figure of a result, and the machine-geometry preview in AUTO mode.
+// What the calculator screen takes from the drawing adapter: the screen figure of a result, and the machine-geometry preview in AUTO mode.
 
 import type { ResultRecord } from '../catalogue/page-contract';
-
-/** The key under which a ticked result row of page k is kept in S.done. */
-export function doneKey(k: string, row: string): string {
-  return `${k}:${row}`;
-}
 
 /** The screen figure of a result at roll-up parameter tau. */
 export function renderFigure(out: ResultRecord, tau: number): string {
