@@ -85,7 +85,7 @@ describe('two pages of one context', () => {
     // Page b hears the change; its save keeps the record.
     await b.page.click('[data-view="log"]');
     await b.page.waitForSelector('.qx-entry');
-    expect(await b.page.textContent('.qx-entry span')).toBe(note);
+    expect(await b.page.inputValue('.qx-entry [data-log-note]')).toBe(note);
     expect(await b.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await press(b.page, 'btnBig');
     let snap = await stored(b.page);
@@ -103,7 +103,7 @@ describe('two pages of one context', () => {
       s.log = [{ id: 'r1700000000002', k: 't2', note: '新', at: 1700000000002 }];
       localStorage.setItem('sm10', JSON.stringify(s));
     });
-    await b.page.waitForFunction(() => document.querySelector('.qx-entry span')?.textContent === '新');
+    await b.page.waitForFunction(() => (document.querySelector('.qx-entry [data-log-note]') as HTMLInputElement | null)?.value === '新');
     await press(b.page, 'btnBig');
     snap = await stored(b.page);
     expect(snap.log.map((r: { id: string }) => r.id)).toEqual(['r1700000000002']);

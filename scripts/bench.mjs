@@ -1,5 +1,5 @@
-// Benchmarks that print: every *.bench.ts in the tree through Vitest (the unit project, in Node), then the time from navigation to the
-// first drawn view in Chromium (median of several cold loads).
+// Benchmarks that print: every *.bench.ts in the tree through Vitest (the unit project, in Node),
+// then the time from navigation to the first drawn view in Chromium (median of several cold loads).
 import { spawnSync } from 'node:child_process';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';

@@ -11,3 +11,4 @@ export * from './views';
 export * from './render';
 export * from './back';
 export * from './start';
+export * from './manufacturing-mode';

@@ -12,9 +12,11 @@ import { installDesktopBridge } from '../storage/desktop-bridge';
 import { home } from './home';
 import { logPage, tplPage } from './record-lists';
 import { modePromptMaybe } from './mode-prompt';
+import { openExternalDxfFile } from '../workspace/external-dxf';
 import { shellClick, shellInput } from './shell-actions';
 
 useScreens({
+  openExternalDxfFile,
   home,
   log: logPage,
   tpl: tplPage,

@@ -3,7 +3,7 @@
 import { S } from './state';
 import { html } from './values';
 import { EX_OV, ovClose, ovOpen } from './overlay';
-import { setManufacturingMode } from './manufacturing-metadata';
+import { setManufacturingMode } from './manufacturing-mode';
 
 export const MODE_PROMPT_TITLE = '请选择加工方式';
 export const MODE_PROMPT_KIND = 'first-mode';

@@ -3,7 +3,7 @@
 // so every field is read through a type check and nothing is trusted to be present.
 import { S, APP_VERSION, MATERIAL_NAMES, isRecord, type StoredEntry, type ManufacturingMode } from './state';
 import { modeOf, shortNumber, val } from './values';
-import { manufacturingMetadata } from './manufacturing-metadata';
+import { manufacturingMetadata } from './manufacturing-mode';
 import { applySavedVals, convertUnit, fieldsOf, pageByKey, valsOf } from '../catalogue/field-layer';
 import type { ComponentPage, FieldSpec } from '../catalogue/page-contract';
 import { machineSettingsOf, type MachineSettings } from '../nesting/machine-config';

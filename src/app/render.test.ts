@@ -312,3 +312,53 @@ describe('project caption and easing', () => {
     expect(easeInOutCubic(u)).toBeCloseTo(q, 12);
   });
 });
+
+describe('roll-up animation', () => {
+  const rollPage = (fig = vi.fn((tau: number) => `<svg data-tau="${tau}"></svg>`)) => {
+    usePages({ ...PAGES, t1: { ...PAGES.t1, run: () => ({ fig }) } });
+    return fig;
+  };
+  const calcPage = () => `<div id="${CALC_IDS.figBox}"></div><h3 id="${CALC_IDS.figHead}">展开图</h3><button id="${CALC_IDS.rollButton}">立体</button>`;
+
+  it('with reduced motion switches at once, without frames', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    const page = vi.fn(calcPage);
+    useScreens({ page });
+    go('calc', 't1');
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    page.mockClear();
+    animate('t1', 1);
+    expect(S.tau.t1).toBe(1);
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(fig).not.toHaveBeenCalled();
+    matchMedia.mockRestore();
+  });
+
+  it('switches the heading and button at once and ends rolled up', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    useScreens({ page: calcPage });
+    go('calc', 't1');
+    animate('t1', 1);
+    expect(document.getElementById(CALC_IDS.figHead)!.textContent).toBe('立体样');
+    const roll = document.getElementById(CALC_IDS.rollButton)!;
+    expect([roll.textContent, roll.getAttribute('aria-label'), roll.getAttribute('aria-pressed')]).toEqual(['摊平', '摊平', 'true']);
+    await vi.waitFor(() => expect(S.tau.t1).toBe(1), { timeout: 2000 });
+    expect(fig.mock.calls.at(-1)![0]).toBe(1);
+  });
+
+  it('leaving the page during the roll stores the target and draws nothing more', async () => {
+    const { animate } = await import('./render');
+    const fig = rollPage();
+    useScreens({ page: calcPage });
+    go('calc', 't1');
+    animate('t1', 1);
+    go('home');
+    const calls = fig.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(S.tau.t1).toBe(1);
+    expect(fig.mock.calls.length).toBe(calls);
+    expect(main().querySelector('.qx-home')).not.toBeNull();
+  });
+});
