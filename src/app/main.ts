@@ -14,9 +14,11 @@ import { logPage, tplPage } from './record-lists';
 import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
 import { shellClick, shellInput } from './shell-actions';
+import { createAppNav } from './nav-wiring';
 
 useScreens({
   openExternalDxfFile,
+  nav: createAppNav().screen,
   home,
   log: logPage,
   tpl: tplPage,
