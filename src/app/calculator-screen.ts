@@ -242,7 +242,7 @@ export function figuresHTML(k: string, out: CalcOutput): string {
     const m = rolled ? null : STRETCH_NOTE.exec(svg);
     const note = m ? `<p class="fig-note">${esc(m[0])}，图上标注的数字都是实际尺寸</p>` : '';
     html +=
-      `<section class="card fig" data-figure="main"><header><h3 data-fig-head="1">${rolled ? '立体样' : '展开图'}</h3><div class="tools">${tools}</div></header>` +
+      `<section class="card fig" data-figure="main"><header><h3 id="${CALC_IDS.figHead}">${rolled ? '立体样' : '展开图'}</h3><div class="tools">${tools}</div></header>` +
       `<div class="sheet" id="sheet"${attr('data-fig-name', out.figName ?? '')}><div id="${CALC_IDS.figBox}" class="figbox${rolled ? ' rolled' : ''}">${svg}</div><div id="popslot"></div></div>` +
       legend + note + '</section>';
   }
@@ -363,3 +363,19 @@ export function page(k: string): string {
   );
 }
 
+
+/**
+ * Rebuilds the live line, the figures and the results of the open page from one guarded result, the
+ * inputs staying as they are; false when the results area is not on screen.
+ */
+export function refreshPage(k: string): boolean {
+  const pout = document.getElementById(AREA.out);
+  if (!pout) return false;
+  const out = calcOutput(k);
+  const live = document.getElementById(AREA.live);
+  if (live) live.innerHTML = liveHTML(k, out);
+  const pfig = document.getElementById(AREA.fig);
+  if (pfig) pfig.innerHTML = figuresHTML(k, out);
+  pout.innerHTML = resultsHTML(k, out);
+  return true;
+}

@@ -66,7 +66,7 @@ describe('home screen', () => {
     const root = mount();
     expect(root.querySelector('[data-view="log"]')?.textContent ?? null).toBe(logLink);
     expect(root.querySelector('[data-view="tpl"]')!.textContent).toBe(tplLink);
-    const logRows = [...root.querySelectorAll<HTMLElement>('[data-home-list="log"] [data-search]')].map((r) => r.dataset.id);
+    const logRows = [...root.querySelectorAll<HTMLElement>('[data-home-list="log"] [data-search-text]')].map((r) => r.dataset.id);
     expect(logRows).toEqual([`r${nr}`, `r${nr - 1}`, `r${nr - 2}`]);
   });
 });

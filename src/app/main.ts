@@ -6,16 +6,18 @@ import '../storage/app-store';
 import './panel-host';
 import '../catalogue/pages';
 import { useScreens } from './screens';
-import { startApp, interimClick } from './start';
+import { startApp } from './start';
+import { installCalculatorScreen } from './calculator-wiring';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
 import { home } from './home';
 import { logPage, tplPage } from './record-lists';
 import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
-import { shellClick, shellInput } from './shell-actions';
+import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
 
+installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
   nav: createAppNav().screen,
@@ -23,14 +25,9 @@ useScreens({
   log: logPage,
   tpl: tplPage,
   modePrompt: modePromptMaybe,
-  onClick: (e) => {
-    if (!shellClick(e)) interimClick(e);
-  },
-  onInput: (e) => {
-    shellInput(e);
-  },
 });
 startApp();
+installShellActions();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState, type StoredEntry } from './state';
 import '../catalogue/pages';
-import { filterRows, logPage, nameInput, noteInput, recHTML, tplHTML, tplPage } from './record-lists';
+import { logPage, recHTML, tplHTML, tplPage } from './record-lists';
+import { onInput } from './dispatch';
 
 beforeEach(() => {
   resetState();
@@ -12,10 +13,10 @@ beforeEach(() => {
 const SEP = '\u3000';
 
 function mount(markup: string): HTMLElement {
-  document.body.innerHTML = `<main>${markup}</main>`;
+  document.body.innerHTML = `<main id="main">${markup}</main>`;
   return document.querySelector('main')!;
 }
-const shown = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('[data-search]')].filter((r) => !r.hidden).map((r) => r.dataset.id);
+const shown = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('[data-search-text]')].filter((r) => !r.hidden).map((r) => r.dataset.id);
 
 describe('record rows', () => {
   it('show page, time, preview, unit, version, summary and note, with open and delete', () => {
@@ -30,7 +31,7 @@ describe('record rows', () => {
     expect(row.querySelector<HTMLInputElement>('[data-log-note]')!.value).toBe('二号线');
     expect(row.querySelector('[aria-label="调出"]')).not.toBeNull();
     expect(row.querySelector('[aria-label="删除"]')).not.toBeNull();
-    expect(row.querySelector('[data-search]')!.getAttribute('data-search')).toBe('三通 同心 主管周长 450 二号线 甲 · 自动化 · 304 不锈钢 mm');
+    expect(row.querySelector('[data-search-text]')!.getAttribute('data-search-text')).toBe('三通 同心 主管周长 450 二号线 甲 · 自动化 · 304 不锈钢 mm');
   });
 
   it('an old record falls back to cm and "旧版本"; an unknown page cannot be opened; a conflict copy is marked', () => {
@@ -51,7 +52,7 @@ describe('record rows', () => {
     ];
     const root = mount(logPage());
     expect(root.querySelector('img')).toBeNull();
-    const rows = root.querySelectorAll('[data-search]');
+    const rows = root.querySelectorAll('[data-search-text]');
     expect(rows).toHaveLength(2);
     expect((rows[0] as HTMLElement).dataset.id).toBe(evil);
     expect(root.querySelector<HTMLInputElement>('[data-log-note]')!.value).toBe(evil);
@@ -85,6 +86,13 @@ describe('template rows', () => {
   });
 });
 
+/** Types into a box the way the page does: value, then an input event through the dispatcher. */
+function type(box: HTMLInputElement, text: string): void {
+  box.value = text;
+  onInput({ target: box } as unknown as Event);
+}
+const filterRows = (root: HTMLElement, q: string) => type(root.querySelector<HTMLInputElement>('input[type="search"]')!, q);
+
 describe('search and editing', () => {
   beforeEach(() => {
     S.log = [
@@ -107,8 +115,7 @@ describe('search and editing', () => {
   it('a typed note is stored and findable at once, without a redraw', () => {
     const root = mount(logPage());
     const box = root.querySelector<HTMLInputElement>('[data-log-note="r2"]')!;
-    box.value = 'Line-7';
-    noteInput(box);
+    type(box, 'Line-7');
     expect(S.log[1].note).toBe('Line-7');
     filterRows(root, 'line-7');
     expect(shown(root)).toEqual(['r2']);
@@ -117,11 +124,10 @@ describe('search and editing', () => {
   it('a typed template name is stored; a box of a deleted entry changes nothing', () => {
     const root = mount(tplPage());
     const box = root.querySelector<HTMLInputElement>('[data-tpl-name]')!;
-    box.value = '新名';
-    nameInput(box);
+    type(box, '新名');
     expect(S.tpl[0].name).toBe('新名');
     S.tpl = [];
-    nameInput(box);
+    type(box, '再改');
     expect(S.tpl).toEqual([]);
   });
 });

@@ -1,27 +1,11 @@
 // The record and template list screens and their rows (also shown on home), the list search and
-// the in-place editing of notes and names. Every stored text reaches markup through `html`.
+// the controls the page dispatcher routes (open, delete, search, note and name boxes). Every stored
+// text reaches markup through `html`.
 import { S, UNITS, isRecord, type StoredEntry } from './state';
 import { html, manufacturingSummary, type Markup } from './values';
 import {
-  PREVIEW_GAP, entryId, entryPage, entryUnit, findEntry, localDate, modeTitle, templatePreview, textField,
+  PREVIEW_GAP, entryId, entryPage, entryUnit, localDate, modeTitle, templatePreview, textField,
 } from './records';
-import { saveSoon } from '../storage/save';
-
-/** Data attributes of the list controls, read by the click and input dispatchers. */
-export const LIST_ATTR = Object.freeze({
-  search: 'data-search',
-  searchBox: 'data-list-search',
-  note: 'data-log-note',
-  name: 'data-tpl-name',
-  id: 'data-id',
-});
-
-export const LIST_ACT = Object.freeze({
-  logOpen: 'log-open',
-  logDelete: 'log-del',
-  tplOpen: 'tpl-open',
-  tplDelete: 'tpl-del',
-});
 
 const CONFLICT_MARK = ' · 冲突副本';
 
@@ -52,11 +36,11 @@ export function recHTML(entry: StoredEntry): Markup | string {
   const unit = unitText(entry);
   const line = `${pv !== '' ? pv + ' · ' : ''}${unit} · ${versionText(entry)}`;
   const search = searchText([page?.name ?? '', pv, note, summary, unit]);
-  return html`<article class="qx-entry qx-rec${isConflict(entry) ? ' conflict' : ''}" data-kind="record" data-id="${id}" data-search="${search}">
+  return html`<article class="qx-entry qx-rec${isConflict(entry) ? ' conflict' : ''}" data-kind="record" data-id="${id}" data-search-text="${search}">
 <header><b>${page ? page.name : '不可用构件'}${isConflict(entry) ? CONFLICT_MARK : ''}</b>${t !== '' ? html`<time>${t}</time>` : ''}</header>
 <p class="qx-entry-line">${line}</p>${summary !== '' ? html`<p class="qx-entry-sum">${summary}</p>` : ''}
 <input type="text" class="qx-entry-note" data-log-note="${id}" value="${note}" placeholder="备注：管线号、部位、班组…" aria-label="备注">
-<div class="qx-entry-acts">${page ? html`<button type="button" class="btn primary" data-act="${LIST_ACT.logOpen}" data-id="${id}" aria-label="调出">调出</button>` : ''}<button type="button" class="btn" data-act="${LIST_ACT.logDelete}" data-id="${id}" aria-label="删除">删除</button></div>
+<div class="qx-entry-acts">${page ? html`<button type="button" class="btn primary" data-log-open="${id}" aria-label="调出">调出</button>` : ''}<button type="button" class="btn" data-log-del="${id}" aria-label="删除">删除</button></div>
 </article>`;
 }
 
@@ -75,11 +59,11 @@ export function tplHTML(entry: StoredEntry, now: Date = new Date()): Markup | st
   const head = page ? `${page.name}${title !== null ? PREVIEW_GAP + title : ''}${PREVIEW_GAP}` : '';
   const line = `${head}${preview} · ${unit} · ${versionText(entry)}`;
   const search = searchText([name, page?.name ?? '', title ?? '', preview, summary, unit]);
-  return html`<article class="qx-entry qx-tpl${isConflict(entry) ? ' conflict' : ''}" data-kind="template" data-id="${id}" data-search="${search}">
+  return html`<article class="qx-entry qx-tpl${isConflict(entry) ? ' conflict' : ''}" data-kind="template" data-id="${id}" data-search-text="${search}">
 <header><b>${page ? name : '不可用模板'}${isConflict(entry) ? CONFLICT_MARK : ''}</b><time>${localDate(at)}</time></header>
 <p class="qx-entry-line">${line}</p>${summary !== '' ? html`<p class="qx-entry-sum">${summary}</p>` : ''}
 <input type="text" class="qx-entry-name" data-tpl-name="${id}" value="${name}" placeholder="模板名称" aria-label="模板名称">
-<div class="qx-entry-acts">${page ? html`<button type="button" class="btn primary" data-act="${LIST_ACT.tplOpen}" data-id="${id}" aria-label="调出">调出</button>` : ''}<button type="button" class="btn" data-act="${LIST_ACT.tplDelete}" data-id="${id}" aria-label="删除">删除</button></div>
+<div class="qx-entry-acts">${page ? html`<button type="button" class="btn primary" data-tpl-open="${id}" aria-label="调出">调出</button>` : ''}<button type="button" class="btn" data-tpl-del="${id}" aria-label="删除">删除</button></div>
 </article>`;
 }
 
@@ -91,41 +75,13 @@ export function rowsOf(list: unknown, row: (e: StoredEntry) => Markup | string):
 export function logPage(): string {
   const rows = rowsOf(S.log, recHTML);
   return String(html`<div class="qx-list" data-list="log"><p class="qx-list-count">本机最近 ${S.log.length} 条</p>
-<input type="search" class="qx-search" data-list-search="log" aria-label="搜索工程记录" placeholder="搜索构件、参数、单位或备注">
+<input type="search" class="qx-search" data-search="log" aria-label="搜索工程记录" placeholder="搜索构件、参数、单位或备注">
 ${rows.length ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">还没有记录。</p>`}</div>`);
 }
 
 export function tplPage(): string {
   const rows = rowsOf(S.tpl, (e) => tplHTML(e));
   return String(html`<div class="qx-list" data-list="tpl"><p class="qx-list-count">本机最近 ${S.tpl.length} 个</p>
-<input type="search" class="qx-search" data-list-search="tpl" aria-label="搜索模板" placeholder="搜索模板、构件、参数或单位">
+<input type="search" class="qx-search" data-search="tpl" aria-label="搜索模板" placeholder="搜索模板、构件、参数或单位">
 ${rows.length ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">还没有模板。算完一组，点页面底部的「存为模板」，写个认得出的名字（如「3 号炉 φ200 弯头」）。</p>`}</div>`);
-}
-
-/** Hides every row of `root` whose search text lacks the query (trimmed, lower case); no redraw. */
-export function filterRows(root: ParentNode, query: string): void {
-  const q = query.trim().toLowerCase();
-  for (const row of root.querySelectorAll<HTMLElement>('[data-search]')) {
-    row.hidden = q !== '' && !(row.getAttribute('data-search') ?? '').includes(q);
-  }
-}
-
-/** A note typed into a record row: stored, findable at once, saved debounced. */
-export function noteInput(box: HTMLInputElement): void {
-  const id = box.getAttribute(LIST_ATTR.note) ?? '';
-  const record = findEntry(S.log, id);
-  if (!record) return;
-  record.note = box.value;
-  const row = box.closest('[data-search]');
-  if (row) row.setAttribute('data-search', `${row.getAttribute('data-search') ?? ''} ${box.value.toLowerCase()}`);
-  saveSoon();
-}
-
-/** A name typed into a template row: stored and saved debounced. */
-export function nameInput(box: HTMLInputElement): void {
-  const id = box.getAttribute(LIST_ATTR.name) ?? '';
-  const template = findEntry(S.tpl, id);
-  if (!template) return;
-  template.name = box.value;
-  saveSoon();
 }

@@ -5,9 +5,10 @@ import { createAppStore } from '../storage/app-store';
 import { createSaver, installSaver } from '../storage/save';
 import { createSharedKv, type SharedKv } from '../storage/test-kv';
 import {
-  RECORD_CAP, TEMPLATE_CAP, addLog, buildRecord, buildTemplate, defaultTemplateName, deleteEntry, openLog, recordPreview,
-  restoreManufacturingMetadata, storeTemplate, tplOpen, undoDelete, withFront,
+  RECORD_CAP, TEMPLATE_CAP, addLog, buildRecord, buildTemplate, defaultTemplateName, openLog, recordPreview,
+  restoreManufacturingMetadata, storeTemplate, tplOpen, withFront,
 } from './records';
+import { deleteWithUndo as deleteEntry } from './dispatch';
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn(), toastAction: vi.fn() }));
 vi.mock('./toast', () => ({ toast: toasts.toast, toastAction: toasts.toastAction, toastDismiss: vi.fn() }));
@@ -199,7 +200,7 @@ describe('opening', () => {
 describe('deleting with undo', () => {
   it('undo restores the entry at its old position of the list as it is then', async () => {
     S.log = [entry('ra'), entry('rb'), entry('rc')];
-    expect(await deleteEntry('record', 'rb')).toBe(true);
+    await deleteEntry('record', 'rb');
     expect(ids(S.log)).toEqual(['ra', 'rc']);
     expect(ids(JSON.parse(kv.data.get('sm10')!).log)).toEqual(['ra', 'rc']);
     const [message, label, action] = toasts.toastAction.mock.calls[0];
@@ -212,8 +213,9 @@ describe('deleting with undo', () => {
 
   it('a template delete says "已删除模板"; an unknown id does nothing', async () => {
     S.tpl = [entry('t1')];
-    expect(await deleteEntry('template', 'nope')).toBe(false);
-    expect(await deleteEntry('template', 't1')).toBe(true);
+    await deleteEntry('template', 'nope');
+    expect(toasts.toastAction).not.toHaveBeenCalled();
+    await deleteEntry('template', 't1');
     expect(toasts.toastAction.mock.calls[0][0]).toBe('已删除模板');
   });
 
@@ -221,10 +223,10 @@ describe('deleting with undo', () => {
     const remove = vi.fn().mockRejectedValueOnce(new Error('tx')).mockResolvedValue(undefined);
     G.QXStorage = { remove };
     S.tpl = [entry('t1')];
-    expect(await deleteEntry('template', 't1')).toBe(false);
+    await deleteEntry('template', 't1');
     expect(ids(S.tpl)).toEqual(['t1']);
     expect(toasts.toast).toHaveBeenCalledWith('删除失败，请重试', true);
-    expect(await deleteEntry('template', 't1')).toBe(true);
+    await deleteEntry('template', 't1');
     expect(remove).toHaveBeenLastCalledWith('template', 't1');
     expect(S.tpl).toEqual([]);
   });
@@ -232,13 +234,14 @@ describe('deleting with undo', () => {
   it('a refused write keeps the entry; a refused undo leaves the list as it was and fails', async () => {
     S.log = [entry('ra'), entry('rb')];
     kv.refuse = true;
-    expect(await deleteEntry('record', 'ra')).toBe(false);
+    await deleteEntry('record', 'ra');
     expect(ids(S.log)).toEqual(['ra', 'rb']);
     expect(toasts.toast).toHaveBeenCalledWith('本机存储写不进去，请重试', true);
     kv.refuse = false;
     await deleteEntry('record', 'ra');
     kv.refuse = true;
-    expect(() => undoDelete('record', entry('ra'), 0)).toThrow('本机存储写不进去');
+    const undo = toasts.toastAction.mock.calls[0][2];
+    expect(() => undo()).toThrow('本机存储写不进去');
     expect(ids(S.log)).toEqual(['rb']);
   });
 });

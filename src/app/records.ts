@@ -1,5 +1,5 @@
 // Project records and component templates: their formats, making them from the open page, opening
-// them back into their page, and deleting with undo. Entries come from storage and other devices,
+// them back into their page. Entries come from storage and other devices,
 // so every field is read through a type check and nothing is trusted to be present.
 import { S, APP_VERSION, MATERIAL_NAMES, isRecord, type StoredEntry, type ManufacturingMode } from './state';
 import { modeOf, shortNumber, val } from './values';
@@ -9,9 +9,8 @@ import type { ComponentPage, FieldSpec } from '../catalogue/page-contract';
 import { machineSettingsOf, type MachineSettings } from '../nesting/machine-config';
 import { stamp } from '../output/export-formats';
 import { save } from '../storage/save';
-import { storageModule } from '../storage/object-mirror';
-import { draw, go } from './render';
-import { toast, toastAction } from './toast';
+import { go } from './render';
+import { toast } from './toast';
 
 export const RECORD_CAP = 60;
 export const TEMPLATE_CAP = 200;
@@ -23,12 +22,6 @@ export const RECORD_MESSAGES = Object.freeze({
   templateSaveFailed: '模板没有保存：本机存储空间不足，请清理后重试',
   badRecordMachine: '工程设备参数无效：',
   badTemplateMachine: '模板设备参数无效：',
-  removeFailed: '删除失败，请重试',
-  writeFailed: '本机存储写不进去，请重试',
-  undoFailed: '本机存储写不进去',
-  recordDeleted: '已删除工程记录',
-  templateDeleted: '已删除模板',
-  undo: '撤销',
   templateOpened: '已调出模板：',
 });
 
@@ -64,8 +57,6 @@ export interface ComponentTemplate {
   /** Creation time, milliseconds since the epoch. */
   at: number;
 }
-
-export type EntryKind = 'record' | 'template';
 
 // ---- reading stored entries ----
 
@@ -335,60 +326,4 @@ export function tplOpen(id: string): void {
   save();
   go('calc', k);
   toast(RECORD_MESSAGES.templateOpened + textField(entry, 'name'));
-}
-
-// ---- deleting ----
-
-function listOf(kind: EntryKind): StoredEntry[] {
-  return kind === 'record' ? S.log : S.tpl;
-}
-function setList(kind: EntryKind, list: StoredEntry[]): void {
-  if (kind === 'record') S.log = list;
-  else S.tpl = list;
-}
-
-/** Puts a deleted entry back at its former position of the list as it is now; throws when not stored. */
-export function undoDelete(kind: EntryKind, entry: StoredEntry, position: number): void {
-  const before = listOf(kind);
-  const id = entryId(entry);
-  if (id !== null && before.some((e) => entryId(e) === id)) return;
-  const next = before.slice();
-  next.splice(Math.min(position, next.length), 0, entry);
-  setList(kind, next);
-  if (!save(false, true)) {
-    setList(kind, before);
-    throw new Error(RECORD_MESSAGES.undoFailed);
-  }
-  draw();
-}
-
-/**
- * Deletes an entry: from the object database first (waited for), then from the list with the stored
- * lists replaced, then offers undo. Answers whether the entry was deleted.
- */
-export async function deleteEntry(kind: EntryKind, id: string): Promise<boolean> {
-  const position = listOf(kind).findIndex((e) => entryId(e) === id);
-  if (position < 0) return false;
-  const entry = listOf(kind)[position];
-  const storage = storageModule();
-  if (storage) {
-    try {
-      await storage.remove(kind, id);
-    } catch {
-      toast(RECORD_MESSAGES.removeFailed, true);
-      return false;
-    }
-  }
-  const before = listOf(kind);
-  setList(kind, before.filter((e) => entryId(e) !== id));
-  if (!save(false, true)) {
-    setList(kind, before);
-    toast(RECORD_MESSAGES.writeFailed, true);
-    return false;
-  }
-  draw();
-  toastAction(kind === 'record' ? RECORD_MESSAGES.recordDeleted : RECORD_MESSAGES.templateDeleted, RECORD_MESSAGES.undo, () =>
-    undoDelete(kind, entry, position),
-  );
-  return true;
 }
