@@ -29,3 +29,4 @@ export * from './mode-prompt';
 export * from './nav-shell';
 export * from './nav-wiring';
 export * from './shell-actions';
+export * from './figure-inspect';

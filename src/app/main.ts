@@ -16,6 +16,7 @@ import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
+import { bindFig, watchShownFigures } from './figure-inspect';
 
 installCalculatorScreen();
 useScreens({
@@ -25,7 +26,9 @@ useScreens({
   log: logPage,
   tpl: tplPage,
   modePrompt: modePromptMaybe,
+  bindFig: () => bindFig(),
 });
+watchShownFigures();
 startApp();
 installShellActions();
 
