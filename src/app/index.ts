@@ -30,3 +30,4 @@ export * from './nav-shell';
 export * from './nav-wiring';
 export * from './shell-actions';
 export * from './figure-inspect';
+export * from './zoom-viewer';

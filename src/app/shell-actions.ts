@@ -6,11 +6,15 @@ import { addLog, liveNestSession, openLog, tplOpen } from './records';
 import { tplSave } from './templates';
 import { DXF_ACCEPT } from './home';
 import { FRAME } from './render';
+import { zoom } from './zoom-viewer';
 
 export function installShellActions(doc: Document = document): void {
   useDispatchHooks({
     addLog: () => addLog(doc.querySelector<HTMLElement>(`[data-act="${ACT.addLog}"]`)),
     tplSave: () => tplSave(),
+    zoom: (sheet) => {
+      zoom(sheet);
+    },
     tplOpen,
     openLog,
     nestSession: () => {
