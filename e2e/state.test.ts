@@ -14,6 +14,8 @@ describe('start-up in Chromium', () => {
     const context = await browser.newContext();
     const { page, errors } = await openPage(context);
     await page.waitForSelector('.qx-home');
+    // the first-use question is the one panel on a first start; answered, the back key has nothing to close
+    await page.click('[data-first-mode="manual"]');
     expect(await page.locator('.qx-cat').count()).toBe(7);
     expect(await page.evaluate(() => typeof (window as unknown as { __back?: unknown }).__back)).toBe('function');
     expect(await page.evaluate(() => (window as unknown as { __back: () => boolean }).__back())).toBe(false);
@@ -83,7 +85,9 @@ describe('two pages of one context', () => {
     }, note);
 
     // Page b hears the change; its save keeps the record.
-    await b.page.click('[data-view="log"]');
+    await b.page.click('[data-first-mode="manual"]');
+    await b.page.click('#btnMenu');
+    await b.page.click('[data-nav-view="log"]');
     await b.page.waitForSelector('.qx-entry');
     expect(await b.page.inputValue('.qx-entry [data-log-note]')).toBe(note);
     expect(await b.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
