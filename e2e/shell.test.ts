@@ -200,7 +200,7 @@ describe('figures: inspect, rotate, full-screen viewer', () => {
     expect(await viewBox(page)).toEqual(fit);
 
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     await touch('touchStart', [[cx - 40, cy], [cx + 40, cy]]);
     for (let d = 50; d <= 120; d += 10) await touch('touchMove', [[cx - d, cy], [cx + d, cy]]);
