@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetState } from './state';
+import '../catalogue/pages';
 import { Dwg, type HotZone } from '../geometry/drawing-recorder';
 import {
   attachRotate, attachTap, cardUnit, highlight, hitTest, isTap, nearestZone, pixelUnit, segmentDistance, showPop, toDrawing, type Affine,
@@ -152,5 +153,48 @@ describe('tap recognition and drag rotation', () => {
     pointer(box, 'pointerup', 1000, 1000);
     pointer(box, 'pointermove', 0, 0);
     expect(S.rot.yaw).toBeCloseTo(11, 12);
+  });
+});
+
+describe('binding the calculator drawings', () => {
+  const page = () => {
+    document.body.innerHTML = '<div id="figBox"></div><div id="popslot"></div><div id="figbox2"></div><div id="popslot2"></div>';
+    return { main: document.getElementById('figBox')!, second: document.getElementById('figbox2')! };
+  };
+  beforeEach(() => {
+    S.view = 'calc';
+    S.cur = 't1';
+  });
+
+  it('flat: both drawings get tap handling, once', async () => {
+    const { main, second } = page();
+    const { bindFig } = await import('./figure-inspect');
+    bindFig();
+    bindFig();
+    expect(main.hasAttribute('data-fig-bound')).toBe(true);
+    expect(main.classList.contains('qx-grab')).toBe(false);
+    expect(second.hasAttribute('data-fig-bound')).toBe(true);
+  });
+
+  it('rolled up: the main drawing turns instead of inspecting; the second still inspects', async () => {
+    const { main, second } = page();
+    S.tau.t1 = 1;
+    const { bindFig } = await import('./figure-inspect');
+    bindFig();
+    expect(main.classList.contains('qx-grab')).toBe(true);
+    expect(second.hasAttribute('data-fig-bound')).toBe(true);
+  });
+
+  it('rolled up with a calculation error: nothing is attached to the main drawing; other views bind nothing', async () => {
+    const { main } = page();
+    S.tau.t1 = 1;
+    S.vals.t1_Cb = '999';
+    const { bindFig } = await import('./figure-inspect');
+    bindFig();
+    expect(main.hasAttribute('data-fig-bound')).toBe(false);
+    S.vals = {};
+    S.view = 'home';
+    bindFig();
+    expect(main.hasAttribute('data-fig-bound')).toBe(false);
   });
 });

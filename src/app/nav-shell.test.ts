@@ -164,3 +164,16 @@ describe('desktop sidebar', () => {
     expect(nav.element()).toBeNull();
   });
 });
+
+describe('the model of the page', () => {
+  it('reads mode, unit, view and the account line from the state', async () => {
+    const { S, resetState } = await import('./state');
+    const { navModel } = await import('./nav-wiring');
+    resetState();
+    expect(navModel()).toMatchObject({ view: 'home', mode: 'MANUAL', unit: 'CM', modeName: '手动模式', modeHint: '剪子 / 钳子 / 手工下料', version: '3.21.7', status: '登录 / 注册' });
+    S.unit = 1;
+    S.manufacturingMode = 'AUTO';
+    S.member = { phone: '13800000000' };
+    expect(navModel()).toMatchObject({ unit: 'MM', modeName: '自动化模式', modeHint: '激光 / 等离子 / CNC', status: '查看账号状态' });
+  });
+});
