@@ -131,7 +131,12 @@ describe('navigation drawer and sidebar', () => {
   it('in the desktop shell the sidebar stays resident through Escape and view choices', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(() => {
-      (window as unknown as { __QX_DESKTOP_INVOKE__: () => Promise<string> }).__QX_DESKTOP_INVOKE__ = async () => '';
+      // A fake desktop bridge, present before the page's script runs.
+      const answer = async () => '';
+      (window as unknown as { QXDesktop: unknown }).QXDesktop = {
+        apiBase: () => '', deviceIdV2: answer, devicePublicKey: answer, signDeviceChallenge: answer,
+        secureGet: answer, secureSet: answer, secureDelete: answer, saveFile: answer,
+      };
     });
     const { page, errors } = await openPage(context);
     await chooseManual(page);
