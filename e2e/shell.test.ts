@@ -234,6 +234,32 @@ describe('figures: inspect, rotate, full-screen viewer', () => {
     await touch('touchEnd', []);
     expect(await viewBox(page)).toEqual(fit);
 
+    // A tap on a dimension line in portrait puts its card across the top or the bottom.
+    await page.waitForTimeout(350);
+    const mark = await page.evaluate(() => {
+      const line = [...document.querySelectorAll('.qx-zoom-area svg path')].find((p) => (p.getAttribute('stroke') ?? '').includes('--mark'))!;
+      const r = line.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await touch('touchStart', [[mark.x, mark.y]]);
+    await touch('touchEnd', []);
+    await page.waitForSelector('.qx-zoom-slot .qx-pop');
+    expect(await page.getAttribute('.qx-zoom-slot .qx-pop', 'data-side')).toBe(mark.y > cy ? 'top' : 'bottom');
+
+    // Turning the window keeps the zoom and removes the card.
+    await page.click('[aria-label="放大"]');
+    const zoomed = await viewBox(page);
+    await page.setViewportSize({ width: 800, height: 390 });
+    await page.waitForFunction(() => !document.querySelector('.qx-zoom-slot .qx-pop'));
+    const turned = await viewBox(page);
+    const wide = (await page.locator('.qx-zoom-area').boundingBox())!;
+    // at scale 1.5 the visible height is the base height / 1.5, and the base follows the new aspect ratio
+    expect(turned[2] / turned[3]).toBeCloseTo(wide.width / wide.height, 3);
+    expect(turned[2]).not.toBeCloseTo(zoomed[2], 1);
+    await page.click('[data-zoom="fit"]');
+    const refit = await viewBox(page);
+    expect(refit[2] / turned[2]).toBeCloseTo(1.5, 6);
+
     await page.keyboard.press('Escape');
     await page.waitForSelector('.qx-zoom', { state: 'detached' });
     await page.click('[data-act="zoom"][data-sheet="sheet"]');
