@@ -170,3 +170,23 @@ describe('figures and results', () => {
     for (const k of Object.keys(PAGES)) expect(page(k)).toContain('id="pout"');
   });
 });
+
+describe('bad input on the tee pages', () => {
+  const BAD = ['', 'abc', '1,5', 'Infinity', '-5', '0', '1e300', '-1e300', '2.5', '12.5', '1e-300'];
+  const cases: [string, string | null, string][] = [];
+  for (const [k, mode] of [['t1', 'con'], ['t1', 'ecc'], ['t2', null], ['t3', null]] as const) {
+    for (const f of PAGES[k].fields(mode)) for (const b of BAD) cases.push([k, mode, `${f[0]}=${b}`]);
+  }
+  it.each(cases)('%s %s %s gives a result or an error pair and draws', (k, mode, assign) => {
+    const [id, text] = assign.split('=');
+    if (mode) S.vals[k + '_mode'] = mode;
+    S.vals[id] = text;
+    const out = calcOutput(k);
+    if (isError(out)) {
+      expect(out.err[0].length).toBeGreaterThan(0);
+    } else {
+      expect(() => page(k)).not.toThrow();
+      expect(() => out.fig!(1)).not.toThrow();
+    }
+  });
+});

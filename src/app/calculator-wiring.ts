@@ -14,6 +14,7 @@ import { toast } from './toast';
 import { fieldsOf } from '../catalogue/field-layer';
 import { isError } from '../catalogue/page-contract';
 import '../catalogue/pages';
+import './calculator-screen.css';
 
 export function installCalculatorScreen(): void {
   const flowView = createFlowView({
