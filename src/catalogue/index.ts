@@ -1,1 +1,9 @@
-export {};
+export * from './page-contract';
+export * from './pages';
+export * from './field-layer';
+export * from './solid-math';
+export * from './solid-scene';
+export * from './solid';
+export * from './figures';
+export * from './tee-figures';
+export * from './tee-pages';

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { S, resetState } from './state';
+import { E } from './values';
+import { calcOutput, figuresHTML, guardRun, hugeOut, inline, inputsHTML, liveHTML, page, resultsHTML } from './calculator-screen';
+import { isError, type ResultRecord } from '../catalogue/page-contract';
+import { PAGES } from '../catalogue/pages';
+
+beforeEach(() => {
+  resetState();
+});
+
+describe('guarded run', () => {
+  it('an emptied number field blocks the run with its caption', () => {
+    S.vals.t1_Cm = '';
+    expect(calcOutput('t1')).toEqual(E('参数没有填完整', '主管周长需要填写有效数字；补齐后才能生成图纸和交付文件。'));
+  });
+
+  it.each([
+    ['标记豁口宽于所在料边，请减小深度或角度', '标记豁口不适合当前料边', '标记豁口宽于所在料边，请减小深度或角度'],
+    ['数量必须填整数', '数量要填整数', '份数、页数、孔数及查看序号不能填小数，请修改输入。'],
+    ['boom', '算不出来', '输入的数据超出了几何范围，请检查。'],
+  ])('maps a thrown %s to its pair', (msg, title, text) => {
+    expect(guardRun(() => { throw new Error(msg); })).toEqual(E(title, text));
+  });
+
+  it('a fractional count on a page becomes the whole-number pair', () => {
+    S.vals.t1_n = '12.5';
+    expect(calcOutput('t1')).toEqual(E('数量要填整数', '份数、页数、孔数及查看序号不能填小数，请修改输入。'));
+  });
+
+  it('refuses a result showing a number above one million, quoting the text', () => {
+    const out = guardRun(() => ({ fig: () => '', key: [['a', '', '1000000.01', 1]] }));
+    expect(out).toEqual(E('数字大得不像话', '「1000000.01」比一公里还大，多半是多打了一个 0；请检查输入。'));
+  });
+
+  it('passes the worked pages in millimetres, whose composite texts hold several numbers', () => {
+    S.unit = 1;
+    Object.assign(S.vals, { t3_C: '800', t3_H: '1000', t3_L: '500', t3_margin: '200' });
+    const out = calcOutput('t3');
+    expect(isError(out)).toBe(false);
+  });
+
+  it('every page answers a result or an error pair, never an exception', () => {
+    for (const k of Object.keys(PAGES)) {
+      const out = calcOutput(k);
+      expect(isError(out) || typeof out.fig === 'function').toBe(true);
+    }
+  });
+});
+
+describe('magnitude check', () => {
+  const withKey = (v: string): ResultRecord => ({ key: [['x', '', v]] });
+  it.each([
+    ['R 300 / 1500.0', null],
+    ['180° · 原斜长 1000.0', null],
+    ['71.77 × 65.46', null],
+    ['999999.99', null],
+    ['—', null],
+    ['站 7 外弧', null],
+    ['1000000.01', '1000000.01'],
+    ['-2000000', '-2000000'],
+    ['1,234,567.00', '1,234,567.00'],
+    ['R 300 / 1500000.5', 'R 300 / 1500000.5'],
+    ['2e7', '2e7'],
+  ])('%s gives %s', (text, found) => {
+    expect(hugeOut(withKey(text))).toBe(found);
+  });
+
+  it('reads key rows, list rows and table cells, numbers included', () => {
+    expect(hugeOut({ list: [['a', '', '1', '3000000']] })).toBe('3000000');
+    expect(hugeOut({ tables: [{ head: [], rows: [[1, 2000000]] }] })).toBe('2000000');
+    expect(hugeOut({ table: { head: [], rows: [['ok', '1500001']] } })).toBe('1500001');
+  });
+});
+
+describe('live line', () => {
+  it('shows the error pair, the first two highlighted rows, or the first two rows', () => {
+    expect(liveHTML('t1', E('t', 'm'))).toContain('t：m');
+    const out: ResultRecord = { key: [['a', '', '1'], ['b', '', '2', 1], ['c', '', '3', 1, '°'], ['d', '', '4', 1]] };
+    const html = liveHTML('t1', out);
+    expect(html).toContain('<b>2cm</b>');
+    expect(html).toContain('<b>3°</b>');
+    expect(html).not.toContain('<b>4');
+    expect(liveHTML('t1', { key: [['a', '', '1'], ['b', '', '2'], ['c', '', '3']] })).not.toContain('<b>3');
+    expect(liveHTML('t1', {})).toContain('图纸已更新');
+  });
+});
+
+describe('inputs', () => {
+  it('adds a stored count missing from a numeric list as a selected last option', () => {
+    S.vals.t1_n = '14';
+    const html = inputsHTML('t1');
+    expect(html).toMatch(/<option value="24">24<\/option><option value="14" selected>14<\/option>/);
+  });
+
+  it('offers e3 only edge and link pages with two heart pages and selects link for a stored centre', () => {
+    Object.assign(S.vals, { e3_nh: '2', e3_mode: 'center' });
+    const html = inputsHTML('e3');
+    expect(html).toContain('<option value="edge">边 · 两端斜切段</option>');
+    expect(html).toContain('<option value="link" selected>接边心页 · 一侧接边一侧接中心</option>');
+    expect(html).not.toContain('value="center"');
+  });
+
+  it('escapes typed texts and marks a problem field', () => {
+    Object.assign(S.vals, { r5_cs: '"><script>x</script>', r5_Cb: '' });
+    const html = inputsHTML('r5');
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
+    expect(html).toContain('id="r5_Cb-error"');
+    expect(html).toContain('aria-invalid="true"');
+  });
+
+  it('builds one section per task step with the unit, then the project information', () => {
+    const html = inputsHTML('t2');
+    expect(html.match(/data-step="/g)).toHaveLength(2);
+    expect(html).toContain('长度单位 cm');
+    expect(html).toContain('可选 · 保存与导出时使用');
+    expect(html).toContain('<option value="" selected>未指定</option>');
+  });
+});
+
+describe('figures and results', () => {
+  it('shows an error as an alert and leaves the results empty', () => {
+    expect(figuresHTML('t1', E('t', 'm'))).toContain('role="alert"');
+    expect(resultsHTML('t1', E('t', 'm'))).toBe('');
+  });
+
+  it('offers roll and full screen flat, and reset too when rolled up', () => {
+    const flat = figuresHTML('t1', calcOutput('t1'));
+    expect(flat).toContain('>立体</button>');
+    expect(flat).not.toContain('复位');
+    expect(flat).toContain('点线条看尺寸');
+    S.tau.t1 = 1;
+    const rolled = figuresHTML('t1', calcOutput('t1'));
+    expect(rolled).toContain('>摊平</button>');
+    expect(rolled).toContain('复位');
+    expect(rolled).toContain('成形后形状');
+  });
+
+  it('repeats the stretch note under a stretched figure', () => {
+    S.vals.t1_L = '15';
+    expect(figuresHTML('t1', calcOutput('t1'))).toContain('高度方向放大 2 倍显示，图上标注的数字都是实际尺寸');
+  });
+
+  it('hides the machine exports in MANUAL mode and offers them in AUTO mode', () => {
+    const manual = resultsHTML('t1');
+    expect(manual).not.toContain('单构件 CAD 图纸');
+    expect(manual).not.toContain('排版');
+    expect(manual).toContain('作业单 PDF');
+    S.manufacturingMode = 'AUTO';
+    const auto = resultsHTML('t1');
+    expect(auto).toContain('用当前参数排版并生成切割路径');
+    expect(auto).toContain('单构件 CAD 图纸（DXF / SVG）');
+    expect(figuresHTML('t1', calcOutput('t1'))).toContain('机器');
+  });
+
+  it('lists key rows with units and tables titled by default', () => {
+    const html = resultsHTML('t1');
+    expect(html).toContain('关键尺寸');
+    expect(html).toContain('4 项');
+    expect(html).toContain('剪下值与三通下料高');
+    expect(resultsHTML('t1', { key: [], table: { head: ['a'], rows: [[1]] } })).toContain('全部数据');
+  });
+
+  it('lets only bold and line breaks through inline markup', () => {
+    expect(inline('<b>x</b><br><i>y</i>')).toBe('<b>x</b><br>&lt;i&gt;y&lt;/i&gt;');
+  });
+
+  it('builds the whole page of every catalogue entry', () => {
+    for (const k of Object.keys(PAGES)) expect(page(k)).toContain('id="pout"');
+  });
+});
+
+describe('bad input on the tee pages', () => {
+  const BAD = ['', 'abc', '1,5', 'Infinity', '-5', '0', '1e300', '-1e300', '2.5', '12.5', '1e-300'];
+  const cases: [string, string | null, string][] = [];
+  for (const [k, mode] of [['t1', 'con'], ['t1', 'ecc'], ['t2', null], ['t3', null]] as const) {
+    for (const f of PAGES[k].fields(mode)) for (const b of BAD) cases.push([k, mode, `${f[0]}=${b}`]);
+  }
+  it.each(cases)('%s %s %s gives a result or an error pair and draws', (k, mode, assign) => {
+    const [id, text] = assign.split('=');
+    if (mode) S.vals[k + '_mode'] = mode;
+    S.vals[id] = text;
+    const out = calcOutput(k);
+    if (isError(out)) {
+      expect(out.err[0].length).toBeGreaterThan(0);
+    } else {
+      expect(() => page(k)).not.toThrow();
+      expect(() => out.fig!(1)).not.toThrow();
+    }
+  });
+});

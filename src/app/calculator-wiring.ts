@@ -1,0 +1,43 @@
+// Hands the calculator screen, the task-step view, the dispatchers, the unit button and the system
+// bars to the render loop.
+
+import { S } from './state';
+import { esc, pageOf } from './values';
+import { useScreens } from './screens';
+import { flowStep, setFlowStep } from './render';
+import { calcOutput, page, refreshPage } from './calculator-screen';
+import { create as createFlowView } from './component-flow-view';
+import { onClick, onInput } from './dispatch';
+import { switchUnit } from './unit-switch';
+import { syncSystemBars } from './system-bars';
+import { toast } from './toast';
+import { fieldsOf } from '../catalogue/field-layer';
+import { isError } from '../catalogue/page-contract';
+import '../catalogue/pages';
+import './calculator-screen.css';
+
+export function installCalculatorScreen(): void {
+  const flowView = createFlowView({
+    getStep: flowStep,
+    setStep: setFlowStep,
+    componentName: () => pageOf(S.cur)?.name ?? '',
+    escape: esc,
+    validate: () => {
+      if (!S.cur) return null;
+      const out = calcOutput(S.cur);
+      return isError(out) ? out.err : null;
+    },
+    showError: (err) => toast(`${err[0]}：${err[1]}`, true),
+  });
+  useScreens({
+    page,
+    refreshPage,
+    fieldsOf,
+    applyFlowStep: () => flowView.apply(),
+    moveFlow: (delta) => flowView.move(delta),
+    syncSystemBars,
+    onClick,
+    onInput,
+    onUnit: switchUnit,
+  });
+}

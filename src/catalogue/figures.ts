@@ -1,0 +1,11 @@
+// The figure table: drawer name to drawer. Each page wraps its drawer into the `fig` of its result.
+// tau 0 draws the flat pattern through one Dwg; tau above 0.001 the formed part through `solid`.
+
+import { drawMiterPlane, drawTeePiece } from './tee-figures';
+
+export const FIG = Object.freeze({
+  teePiece: drawTeePiece,
+  miterPlane: drawMiterPlane,
+});
+
+export type FigureTable = typeof FIG;

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { S, resetState } from '../app/state';
+import { collectFig } from '../geometry';
+import { isError, type CalcOutput, type ResultRecord } from './page-contract';
+import { PAGES } from './pages';
+
+beforeEach(() => {
+  resetState();
+});
+
+const run = (k: string, vals: Record<string, string> = {}): CalcOutput => {
+  Object.assign(S.vals, vals);
+  return PAGES[k].run();
+};
+const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
+  const out = run(k, vals);
+  if (isError(out)) throw new Error(out.err.join(': '));
+  return out;
+};
+const keyVal = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name)?.[2];
+
+describe('t1 三通', () => {
+  it('concentric defaults give the worked cut-offs and sizes', () => {
+    const out = ok('t1');
+    expect(out.tables![0].rows.map((r) => r[2])).toEqual(['0.00', '1.94', '5.67', '7.46']);
+    expect(keyVal(out, '原料高')).toBe('57.46');
+    expect(keyVal(out, '下料宽')).toBe('205.00');
+    expect(keyVal(out, '份距')).toBe('16.67');
+    expect(keyVal(out, '剪下值最大')).toBe('7.46');
+    expect(out.list).toHaveLength(4);
+    const pos = out.tables![1];
+    expect(pos.rows).toHaveLength(13);
+    expect([pos.rows[0][1], pos.rows[12][1]]).toEqual([4, 4]);
+    expect(out.cutPieces!.map((p) => [p.id, p.label])).toEqual([['branch', '支管三通']]);
+    expect(out.solid).toBe(1);
+  });
+
+  it('concentric cut-offs match the closed-form intersection of two cylinders', () => {
+    // branch point at angle θ from the side: height on the main pipe √(R² − (r cos θ)²), measured from the side
+    const R = 450 / (2 * Math.PI);
+    const r = 200 / (2 * Math.PI);
+    const out = ok('t1', { t1_n: '16' });
+    out.tables![0].rows.forEach((row, j) => {
+      const th = (2 * Math.PI * j) / 16;
+      expect(Number(row[2])).toBeCloseTo(Math.sqrt(R * R - (r * Math.cos(th)) ** 2) - Math.sqrt(R * R - r * r), 2);
+    });
+  });
+
+  it('eccentric defaults give the offset and the crotch cut-off', () => {
+    const out = ok('t1', { t1_mode: 'ecc' });
+    expect(keyVal(out, '偏心距')).toBe('129.40');
+    expect(out.tables![0].rows[8][2]).toBe('17.76');
+    expect(keyVal(out, '剪下值最大')).toBe('17.76');
+    expect(out.key!.find((r) => r[0] === '剪下值最大')![1]).toBe('站 9（窝里）');
+  });
+
+  it('eccentric with e = R − r passes, shows no offset and the true largest cut-off', () => {
+    const R = 1509.5 / (2 * Math.PI);
+    const r = 87 / (2 * Math.PI);
+    const out = ok('t1', { t1_mode: 'ecc', t1e_e: String(R - r) });
+    expect(keyVal(out, '偏心距')).toBe('0.00');
+    expect(Number(keyVal(out, '剪下值最大'))).toBeCloseTo(R - Math.sqrt(R * R - r * r), 2);
+    expect(keyVal(out, '剪下值最大')).not.toBe('0.00');
+    const bad = run('t1', { t1e_e: String(R - r + 1e-6) });
+    expect(isError(bad) && bad.err[0]).toBe('外偏距超范围');
+  });
+
+  it.each([
+    [{ t1_Cm: '0' }, '尺寸对不上'],
+    [{ t1_Cb: '-5' }, '尺寸对不上'],
+    [{ t1_Cb: '500' }, '支管比主管粗'],
+    [{ t1_L: '0' }, '支管三通长不对'],
+    [{ t1_lap: '50' }, '环缝搭节不对'],
+    [{ t1_lap: '-1' }, '环缝搭节不对'],
+    [{ t1_n: '14' }, '份数不对'],
+    [{ t1_n: '1000000' }, '份数太多了'],
+  ])('checks %j with %s', (vals, title) => {
+    const out = run('t1', vals);
+    expect(isError(out) && out.err[0]).toBe(title);
+  });
+
+  it('a fractional division count throws the whole-number message', () => {
+    expect(() => run('t1', { t1_n: '12.5' })).toThrow('数量必须填整数');
+  });
+
+  it('a lap of 0 draws no lap lines and no dimension 6', () => {
+    const out = ok('t1', { t1_lap: '0' });
+    const dims = collectFig(() => out.fig!(0)).dims.map((d) => d.n);
+    expect(dims).not.toContain(6);
+    expect(collectFig(() => ok('t1', { t1_lap: '2.5' }).fig!(0)).dims.map((d) => d.n)).toContain(6);
+  });
+});
+
+describe('t2 万能三通', () => {
+  it('defaults give the worked height difference, crotch cut-off and angle', () => {
+    const out = ok('t2');
+    expect(keyVal(out, '设三通长度')).toBe('83.60');
+    expect(keyVal(out, '窝里剪下值')).toBe('83.60');
+    expect(keyVal(out, '三通角度（参考）')).toBe('37.3');
+    expect(out.key!.find((r) => r[0] === '三通角度（参考）')![4]).toBe('°');
+    expect(out.list).toHaveLength(9);
+  });
+
+  it('accepts a height difference of exactly 20 pipe diameters and refuses more', () => {
+    expect(isError(run('t2', { t2_sp: '1000', t2_cr: '0', t2_d: '50' }))).toBe(false);
+    const out = run('t2', { t2_sp: '1000.01' });
+    expect(isError(out) && out.err[0]).toBe('铁直径太小');
+  });
+
+  it('equal spine and crotch heights: 90°, negative cut-offs and the extra tip sentence', () => {
+    const out = ok('t2', { t2_sp: '10', t2_cr: '10' });
+    expect(keyVal(out, '三通角度（参考）')).toBe('90.0');
+    expect(out.tables![0].rows.some((r) => Number(r[2]) < 0)).toBe(true);
+    expect(out.tip).toContain('本例有负的剪下值');
+  });
+
+  it('a lap of a quarter of the branch circumference is refused', () => {
+    const out = run('t2', { t2_lap: '50' });
+    expect(isError(out) && out.err[0]).toBe('环缝搭节不对');
+  });
+});
+
+describe('t3 管斜接平面', () => {
+  it('defaults give the worked slant parts and plate', () => {
+    const out = ok('t3');
+    expect(out.list!.map((r) => r[1].split('原斜长 ')[1])).toEqual(['0.00', '1.27', '4.75', '9.50', '14.25', '17.73', '19.00']);
+    expect(keyVal(out, '平均')).toBe('6.67');
+    expect(keyVal(out, '直径')).toBe('25.46');
+    expect(keyVal(out, '椭圆长轴')).toBe('31.77');
+    expect(keyVal(out, '平面大小')).toBe('71.77 × 65.46');
+    expect(keyVal(out, '均斜')).toBe('0.75');
+    expect(out.cutPieces![0].id).toBe('pipe');
+    expect(out.tables).toHaveLength(1);
+  });
+
+  it('the plate view does not roll up and cuts the plane piece', () => {
+    const out = ok('t3', { t3_view: '平面椭圆孔' });
+    expect(out.solid).toBe(0);
+    expect(out.cutPieces![0].id).toBe('plane');
+    expect(out.figName).toBe('平面椭圆孔');
+    expect(out.cutGeo).toHaveLength(2);
+    expect(out.fig!(0)).toContain('class="dwg"');
+  });
+
+  it('accepts a pipe length of 0; refuses a bad slant, length or margin', () => {
+    const out = ok('t3', { t3_L: '0' });
+    expect(out.list![0][2]).toBe('0.00');
+    for (const [vals, title] of [[{ t3_H: '0' }, '斜最长度不对'], [{ t3_L: '-1' }, '管长度不对'], [{ t3_margin: '-1' }, '椭圆外留边不对'], [{ t3_C: '0' }, '尺寸对不上']] as const) {
+      resetState();
+      const bad = run('t3', vals);
+      expect(isError(bad) && bad.err[0]).toBe(title);
+    }
+  });
+});
+
+describe('tee figures', () => {
+  it('records the strip outline at true height and numbers its dimensions', () => {
+    const out = ok('t1');
+    const fig = collectFig(() => out.fig!(0));
+    const cut = fig.geo.filter((g) => g.l === 'cut');
+    expect(cut).toHaveLength(1);
+    const ys = cut[0].p.map((p) => p[1]);
+    expect(Math.min(...ys)).toBeCloseTo(-57.46, 2);
+    expect(fig.dims.map((d) => d.n).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(fig.dims.find((d) => d.n === 1)!.label).toBe('下料宽 205.00');
+    expect(fig.dims.find((d) => d.n === 3)!.label).toBe('三通长 50.00');
+  });
+
+  it('stretches a strip at least eight times wider than high, notes it, and records true heights', () => {
+    // W = 205, sheetH = L + 7.46: L = 15 gives W / sheetH ≈ 9.1 → K = 2
+    const out = ok('t1', { t1_L: '15' });
+    const fig = collectFig(() => out.fig!(0));
+    expect(fig.svg).toContain('高度方向放大 2 倍显示，标注为实际尺寸');
+    const ys = fig.geo.filter((g) => g.l === 'cut')[0].p.map((p) => p[1]);
+    expect(Math.min(...ys)).toBeCloseTo(-(15 + 7.4605), 2);
+    // between four and eight times: no stretch
+    expect(ok('t1', { t1_L: '40' }).fig!(0)).not.toContain('高度方向放大');
+  });
+
+  it('rolls up into a 3-D view with the main pipe sketched when fully formed', () => {
+    const out = ok('t1');
+    const half = out.fig!(0.5);
+    const full = out.fig!(1);
+    expect(half).toContain('class="dwg"');
+    const faces = (s: string) => (s.match(/fill-opacity/g) ?? []).length;
+    // 4 row bands × 96 sample spans of the strip; fully formed adds 6 × 40 main-pipe panels
+    expect(faces(half)).toBe(4 * 12 * 8 + 4 * 4 * 2);
+    expect(faces(full)).toBe(faces(half) + 240);
+  });
+});
