@@ -14,6 +14,8 @@ describe('start-up in Chromium', () => {
     const context = await browser.newContext();
     const { page, errors } = await openPage(context);
     await page.waitForSelector('.qx-home');
+    // the first-use question is the one panel on a first start; answered, the back key has nothing to close
+    await page.click('[data-first-mode="manual"]');
     expect(await page.locator('.qx-cat').count()).toBe(7);
     expect(await page.evaluate(() => typeof (window as unknown as { __back?: unknown }).__back)).toBe('function');
     expect(await page.evaluate(() => (window as unknown as { __back: () => boolean }).__back())).toBe(false);
@@ -83,9 +85,11 @@ describe('two pages of one context', () => {
     }, note);
 
     // Page b hears the change; its save keeps the record.
-    await b.page.click('[data-view="log"]');
+    await b.page.click('[data-first-mode="manual"]');
+    await b.page.click('#btnMenu');
+    await b.page.click('[data-nav-view="log"]');
     await b.page.waitForSelector('.qx-entry');
-    expect(await b.page.textContent('.qx-entry span')).toBe(note);
+    expect(await b.page.inputValue('.qx-entry [data-log-note]')).toBe(note);
     expect(await b.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await press(b.page, 'btnBig');
     let snap = await stored(b.page);
@@ -103,7 +107,7 @@ describe('two pages of one context', () => {
       s.log = [{ id: 'r1700000000002', k: 't2', note: '新', at: 1700000000002 }];
       localStorage.setItem('sm10', JSON.stringify(s));
     });
-    await b.page.waitForFunction(() => document.querySelector('.qx-entry span')?.textContent === '新');
+    await b.page.waitForFunction(() => (document.querySelector('.qx-entry [data-log-note]') as HTMLInputElement | null)?.value === '新');
     await press(b.page, 'btnBig');
     snap = await stored(b.page);
     expect(snap.log.map((r: { id: string }) => r.id)).toEqual(['r1700000000002']);

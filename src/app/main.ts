@@ -4,16 +4,33 @@ import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
 import '../storage/app-store';
 import './panel-host';
+import '../catalogue/pages';
 import { useScreens } from './screens';
-import { startApp, interimClick } from './start';
+import { startApp } from './start';
 import { installCalculatorScreen } from './calculator-wiring';
 import { runStorageModule } from '../storage/object-mirror';
 import { installDesktopBridge } from '../storage/desktop-bridge';
+import { home } from './home';
+import { logPage, tplPage } from './record-lists';
+import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
+import { installShellActions } from './shell-actions';
+import { createAppNav } from './nav-wiring';
+import { bindFig, watchShownFigures } from './figure-inspect';
 
-useScreens({ onClick: interimClick, openExternalDxfFile });
 installCalculatorScreen();
+useScreens({
+  openExternalDxfFile,
+  nav: createAppNav().screen,
+  home,
+  log: logPage,
+  tpl: tplPage,
+  modePrompt: modePromptMaybe,
+  bindFig: () => bindFig(),
+});
+watchShownFigures();
 startApp();
+installShellActions();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {

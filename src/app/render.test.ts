@@ -82,7 +82,7 @@ describe('draw', () => {
   it('draws home with the brand, hides back, shows the mode badge', () => {
     draw();
     expect(document.getElementById('btnBack')!.hidden).toBe(true);
-    expect(document.querySelector('[aria-label="岚拓钣金"]')).not.toBeNull();
+    expect(document.querySelector('#title img[alt="岚拓钣金"]')).not.toBeNull();
     const badge = document.getElementById('modeBadge')!;
     expect(badge.textContent).toBe('手动');
     expect(badge.getAttribute('aria-label')).toBe('当前手动模式');

@@ -8,6 +8,7 @@ import { SCREENS } from './screens';
 import { createFrameScheduler, type RenderMode } from './frame-scheduler';
 import { revisionOf, DONE_LIMIT } from './done-key';
 import { saveSoon } from '../storage/save';
+import { BRAND } from './pictures';
 
 /** Element ids of the frame, shared with the screens that fill it. */
 export const FRAME = Object.freeze({
@@ -41,7 +42,7 @@ const el = (id: string): HTMLElement | null => (typeof document === 'undefined' 
 export function frameMarkup(): string {
   return (
     `<header class="qx-top">` +
-    `<button type="button" id="${FRAME.menu}" class="qx-icon" data-act="menu" aria-label="菜单">☰</button>` +
+    `<button type="button" id="${FRAME.menu}" class="qx-icon" data-act="menu" aria-label="打开菜单">☰</button>` +
     `<button type="button" id="${FRAME.back}" class="qx-icon" aria-label="返回">‹</button>` +
     `<div id="${FRAME.title}" class="qx-title"></div>` +
     `<span id="${FRAME.badge}" class="qx-badge"></span>` +
@@ -100,7 +101,8 @@ export function moveFlow(delta: number): void {
 function pageTitle(): string {
   if (S.view === 'home') {
     if (isDesktopShell()) return String(html`<h1>形态库</h1><p class="qx-caption">选择构件开始计算</p>`);
-    return String(html`<h1 class="qx-brand"><span class="qx-brand-mark" aria-hidden="true"></span><span class="qx-brand-word" role="img" aria-label="岚拓钣金">岚拓钣金</span></h1>`);
+    const mark = BRAND.markInverse ?? BRAND.mark;
+    return String(html`<h1 class="qx-brand"><img class="qx-brand-mark" src="${mark.src}" alt="" width="32" height="32"><img class="qx-brand-word" src="${BRAND.wordLight.src}" alt="岚拓钣金" width="82" height="32"></h1>`);
   }
   if (S.view === 'log') return String(html`<h1>工程记录</h1>`);
   if (S.view === 'tpl') return String(html`<h1>模板库</h1>`);
