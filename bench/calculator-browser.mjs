@@ -15,8 +15,12 @@ const { port } = server.httpServer.address();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
 try {
-  for (const [k, vals] of [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}]]) {
+  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}]])) {
     const context = await browser.newContext();
+    // the first-use mode prompt is answered already
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
+    });
     const page = await context.newPage();
     page.setDefaultTimeout(10000);
     await page.goto(`http://127.0.0.1:${port}/?screen=${k}`);
@@ -30,9 +34,10 @@ try {
     const builds = [];
     for (let i = 0; i < ROUNDS; i++) {
       await page.focus(`#${boxId}`);
-      const done = page.evaluate(
-        () =>
-          new Promise((resolve) => {
+      // the same text before every keystroke, caret at its end, so each press changes the value
+      await page.$eval(`#${boxId}`, (el) => { el.value = el.getAttribute('placeholder'); });
+      await page.evaluate(() => {
+        window.__bench = new Promise((resolve) => {
             let t0 = 0;
             document.addEventListener('keydown', () => { t0 = performance.now(); }, { once: true, capture: true });
             const obs = new MutationObserver(() => {
@@ -42,10 +47,11 @@ try {
               setTimeout(() => resolve([performance.now() - t0, built]), 0);
             });
             obs.observe(document.getElementById('pfig'), { childList: true, subtree: true });
-          }),
-      );
-      await page.keyboard.press(i % 2 ? 'Backspace' : '5');
-      const [painted, built] = await done;
+            setTimeout(() => resolve([NaN, NaN]), 3000);
+        });
+      });
+      await page.keyboard.press('5');
+      const [painted, built] = await page.evaluate(() => window.__bench);
       times.push(painted);
       builds.push(built);
     }
@@ -70,6 +76,41 @@ try {
         }),
     );
     console.log(`3-D frame interval during the roll-up, ${k}: ${fmt(frames)}`);
+
+    // One drag frame: from a pointer move over the rolled-up figure to the repainted 3-D view.
+    await page.waitForSelector('[data-act="reset-view"]');
+    const box = await page.locator('#figBox').boundingBox();
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    const drags = [];
+    const dragBuilds = [];
+    for (let i = 1; i <= ROUNDS; i++) {
+      await page.evaluate(() => {
+        window.__bench = new Promise((resolve) => {
+            let t0 = 0;
+            let f0 = 0;
+            document.addEventListener('pointermove', () => {
+              t0 = performance.now();
+              requestAnimationFrame(() => { f0 = performance.now(); });
+            }, { once: true, capture: true });
+            const obs = new MutationObserver(() => {
+              obs.disconnect();
+              window.__built = performance.now() - f0;
+              setTimeout(() => resolve(performance.now() - t0), 0);
+            });
+            obs.observe(document.getElementById('pfig'), { childList: true, subtree: true, characterData: true, attributes: true });
+            setTimeout(() => resolve(NaN), 2000);
+        });
+      });
+      await page.mouse.move(cx + 6 * i, cy - (i % 5));
+      drags.push(await page.evaluate(() => window.__bench));
+      dragBuilds.push(await page.evaluate(() => window.__built));
+    }
+    await page.mouse.up();
+    console.log(`drawing the 3-D view in a drag frame (script only), ${k}: ${fmt(dragBuilds)}`);
+    console.log(`pointer move to repainted 3-D view (one drag frame), ${k}: ${fmt(drags.filter(Number.isFinite))}, ${drags.filter((d) => !Number.isFinite(d)).length} moves without a repaint`);
     await context.close();
   }
 } finally {

@@ -65,7 +65,7 @@ describe('calculator screen in Chromium', () => {
     await context.close();
   });
 
-  it('rolls the figure into 3-D, resets the view and rolls back flat', async () => {
+  it('rolls the figure into 3-D, turns it by dragging, resets the view and rolls back flat', async () => {
     const context = await browser.newContext();
     const { page, errors } = await openCalc(context, 't1');
     const flat = await figText(page);
@@ -76,8 +76,16 @@ describe('calculator screen in Chromium', () => {
     const rolled = await figText(page);
     expect(rolled).not.toBe(flat);
     expect((rolled.match(/fill-opacity/g) ?? []).length).toBeGreaterThan(100);
+    const box = (await page.locator('#figBox').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 - 20, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForFunction((before) => document.getElementById('figBox')?.innerHTML !== before, rolled);
+    const turned = await figText(page);
     await page.click('[data-act="reset-view"]');
     await page.waitForSelector('[data-act="reset-view"]');
+    expect(await figText(page)).not.toBe(turned);
     await page.click('[data-act="roll"]');
     await page.waitForFunction(() => !document.querySelector('[data-act="reset-view"]'));
     expect(await page.textContent('#figHead')).toBe('展开图');
