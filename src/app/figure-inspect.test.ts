@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetState } from './state';
 import '../catalogue/pages';
 import { Dwg, type HotZone } from '../geometry/drawing-recorder';
+import { PAGES } from '../catalogue/pages';
+import { usePages } from './values';
 import {
   attachRotate, attachTap, cardUnit, highlight, hitTest, isTap, nearestZone, pixelUnit, segmentDistance, showPop, toDrawing, type Affine,
 } from './figure-inspect';
@@ -183,6 +185,21 @@ describe('binding the calculator drawings', () => {
     bindFig();
     expect(main.classList.contains('qx-grab')).toBe(true);
     expect(second.hasAttribute('data-fig-bound')).toBe(true);
+  });
+
+  it('rolled up with a run that throws: no rotation on the main drawing, the second drawing still inspects', async () => {
+    const { main, second } = page();
+    usePages({ ...PAGES, zz: { name: '试件', cat: 'sq', run: () => { throw new Error('boom'); } } });
+    try {
+      S.cur = 'zz';
+      S.tau.zz = 1;
+      const { bindFig } = await import('./figure-inspect');
+      bindFig();
+      expect(main.hasAttribute('data-fig-bound')).toBe(false);
+      expect(second.hasAttribute('data-fig-bound')).toBe(true);
+    } finally {
+      usePages(PAGES);
+    }
   });
 
   it('rolled up with a calculation error: nothing is attached to the main drawing; other views bind nothing', async () => {

@@ -276,7 +276,12 @@ export function bindFig(doc: Document = document): void {
     if ((S.tau[k] ?? 0) > 0.5) {
       if (!box.hasAttribute(BOUND_ATTR)) {
         const page = pageOf(k) as RunnablePage | undefined;
-        const out = typeof page?.run === 'function' ? page.run() : null;
+        let out: CalcOutput | null = null;
+        try {
+          out = typeof page?.run === 'function' ? page.run() : null;
+        } catch {
+          // a run that throws is an error result: no rotation, and the second drawing still binds
+        }
         if (out && !isError(out) && typeof out.fig === 'function') {
           const fig = out.fig;
           attachRotate(box, () => {
