@@ -187,6 +187,17 @@ describe('binding the calculator drawings', () => {
     expect(second.hasAttribute('data-fig-bound')).toBe(true);
   });
 
+  it('rolled up but in a view that cannot roll up (t3 plate view): the flat drawing keeps tap inspection', async () => {
+    const { main } = page();
+    S.cur = 't3';
+    S.tau.t3 = 1;
+    S.vals.t3_view = '平面椭圆孔';
+    const { bindFig } = await import('./figure-inspect');
+    bindFig();
+    expect(main.hasAttribute('data-fig-bound')).toBe(true);
+    expect(main.classList.contains('qx-grab')).toBe(false);
+  });
+
   it('rolled up with a run that throws: no rotation on the main drawing, the second drawing still inspects', async () => {
     const { main, second } = page();
     usePages({ ...PAGES, zz: { name: '试件', cat: 'sq', run: () => { throw new Error('boom'); } } });
