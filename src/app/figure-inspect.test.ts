@@ -134,6 +134,22 @@ describe('tap recognition and drag rotation', () => {
     expect(slot.querySelector('.qx-pop b')!.textContent).toBe('下料全长');
   });
 
+  it('a tap on an empty area removes the card that was shown and its highlight', () => {
+    const svg = drawing();
+    const box = document.getElementById('box')!;
+    const slot = document.getElementById('slot')!;
+    attachTap(box, slot);
+    pointer(box, 'pointerdown', 150, 110);
+    pointer(box, 'pointerup', 150, 110);
+    expect(slot.querySelector('.qx-pop')).not.toBeNull();
+    expect(svg.querySelector('g.qx-hl')).not.toBeNull();
+    // 200 px below the line: far beyond the 24 px reach
+    pointer(box, 'pointerdown', 150, 300);
+    pointer(box, 'pointerup', 150, 300);
+    expect(slot.querySelector('.qx-pop')).toBeNull();
+    expect(svg.querySelector('g.qx-hl')).toBeNull();
+  });
+
   it('dragging turns yaw by 0.011 rad and elevation by 0.005 rad per pixel, clamped, saved at the end', async () => {
     document.body.innerHTML = '<div id="box"></div>';
     const box = document.getElementById('box')!;
