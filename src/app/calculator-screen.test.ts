@@ -137,6 +137,24 @@ describe('figures and results', () => {
     expect(rolled).toContain('成形后形状');
   });
 
+  it('lays the kernel outline over the flat figure and shows the machine geometry in AUTO mode', () => {
+    const flat = figuresHTML('t1', calcOutput('t1'));
+    expect(flat).toContain('data-cut-hidden="1"');
+    expect(flat).not.toContain('机器制造轮廓');
+    S.manufacturingMode = 'AUTO';
+    const auto = figuresHTML('t1', calcOutput('t1'));
+    expect(auto).toContain('机器制造轮廓 · mm');
+    expect(auto).toContain('aria-label="机器制造几何，单位毫米"');
+    expect(auto).not.toContain('<?xml');
+    expect(auto).toContain('data-layer="CUT"');
+  });
+
+  it('says so in AUTO mode when a page has no machine geometry', () => {
+    S.manufacturingMode = 'AUTO';
+    const html = figuresHTML('t1', { fig: () => '<svg></svg>', key: [] });
+    expect(html).toContain('此构件尚无独立机器几何，不能据此预览下料。');
+  });
+
   it('repeats the stretch note under a stretched figure', () => {
     S.vals.t1_L = '15';
     expect(figuresHTML('t1', calcOutput('t1'))).toContain('高度方向放大 2 倍显示，图上标注的数字都是实际尺寸');
@@ -151,7 +169,6 @@ describe('figures and results', () => {
     const auto = resultsHTML('t1');
     expect(auto).toContain('用当前参数排版并生成切割路径');
     expect(auto).toContain('单构件 CAD 图纸（DXF / SVG）');
-    expect(figuresHTML('t1', calcOutput('t1'))).toContain('机器');
   });
 
   it('lists key rows with units and tables titled by default', () => {
@@ -159,6 +176,7 @@ describe('figures and results', () => {
     expect(html).toContain('关键尺寸');
     expect(html).toContain('4 项');
     expect(html).toContain('剪下值与三通下料高');
+    expect(html.match(/<details class="card table" data-result="table" open>/g)).toHaveLength(1);
     expect(resultsHTML('t1', { key: [], table: { head: ['a'], rows: [[1]] } })).toContain('全部数据');
   });
 

@@ -278,7 +278,8 @@ function tableHTML(t: ResultTable): string {
       return `<tr${hl.includes(i) ? ' class="hl"' : ''}>${cells}</tr>`;
     })
     .join('');
-  return `<details class="card table" data-result="table"><summary>${inline(title)}</summary><div class="scroll"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div></details>`;
+  // a table the page marks as needed first starts expanded
+  return `<details class="card table" data-result="table"${t.open ? ' open' : ''}><summary>${inline(title)}</summary><div class="scroll"><table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table></div></details>`;
 }
 
 function button(act: string, text: string, primary: boolean): string {

@@ -20,6 +20,7 @@ export * from './unit-switch';
 export * from './system-bars';
 export * from './calculator-wiring';
 export * from './manufacturing-mode';
+export * from './screen-links';
 export * from './records';
 export * from './record-lists';
 export * from './templates';

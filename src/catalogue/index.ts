@@ -7,3 +7,4 @@ export * from './solid';
 export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';
+export * from './profile-figure';

@@ -129,7 +129,12 @@ export function pendingRun(name: string): () => ErrorRecord {
   return () => ({ err: ['这个构件还在准备中', `「${name}」的展开计算还没有接入，请先用其他构件。`] });
 }
 
+/** Millimetres per page unit: 10 while the unit is centimetres, 1 while it is millimetres. */
+export function mmScale(): number {
+  return S.unit === 1 ? 1 : 10;
+}
+
 /** 25 mm in the current unit: the default seam and flange lap (2.5 cm, 25 mm). */
 export function lapDefault(): number {
-  return 25 / (S.unit === 1 ? 1 : 10);
+  return 25 / mmScale();
 }

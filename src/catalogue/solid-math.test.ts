@@ -124,3 +124,16 @@ describe('3-D scene', () => {
     expect(b).toBeCloseTo(a, 2);
   });
 });
+
+describe('3-D view markup', () => {
+  it('draws into a fixed square frame without grid, one filled polygon per face', async () => {
+    const { solid } = await import('./solid');
+    const empty = solid([]);
+    expect(empty).toContain('viewBox="-1.12 -1.12 2.24 2.24"');
+    expect(empty).not.toContain('<pattern');
+    const rows = [0, 1].map((z) => [0, 1, 2].map((x) => [x, 0, z] as [number, number, number]));
+    const svg = solid(rows);
+    expect((svg.match(/fill-opacity/g) ?? []).length).toBe(2);
+    expect(svg).toContain('class="dwg"');
+  });
+});

@@ -65,6 +65,21 @@ describe('t1 三通', () => {
     expect(isError(bad) && bad.err[0]).toBe('外偏距超范围');
   });
 
+  it('eccentric with the branch straddling the top line shows the peak between stations', () => {
+    // F = r/2: the intersection is highest where F + r·cos ψ = 0, at ψ = 120°, between the 16 stations
+    const R = 1509.5 / (2 * Math.PI);
+    const r = 87 / (2 * Math.PI);
+    const F = r / 2;
+    const out = ok('t1', { t1_mode: 'ecc', t1e_e: String(R - r - F) });
+    const peak = R - Math.sqrt(R * R - (F + r) ** 2);
+    expect(Number(keyVal(out, '剪下值最大'))).toBeCloseTo(peak, 2);
+    const stationMax = Math.max(...out.tables![0].rows.map((row) => Number(row[2])));
+    expect(peak).toBeGreaterThan(stationMax);
+    expect(out.key!.find((row) => row[0] === '剪下值最大')![1]).toMatch(/^站 \d+ 附近$/);
+    // the strip's lowest point is the tee length: the sheet is L + the peak
+    expect(Number(keyVal(out, '原料高'))).toBeCloseTo(50 + peak, 2);
+  });
+
   it.each([
     [{ t1_Cm: '0' }, '尺寸对不上'],
     [{ t1_Cb: '-5' }, '尺寸对不上'],
