@@ -178,6 +178,12 @@ describe('click dispatcher', () => {
     expect(S.tpl.map((t) => t.id)).toEqual(['a', 'b', 'c']);
     expect(document.body.textContent).toContain('本机存储写不进去，请重试');
   });
+
+  it('deletes a stored entry whose id was kept as a number (the button carries it as text)', async () => {
+    S.tpl = [{ id: 'a' }, { id: 5 } as unknown as (typeof S.tpl)[number]];
+    await deleteWithUndo('template', '5');
+    expect(S.tpl.map((t) => t.id)).toEqual(['a']);
+  });
 });
 
 describe('unit switch', () => {

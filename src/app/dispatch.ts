@@ -3,6 +3,7 @@
 
 import { S, ROT0 } from './state';
 import { pageOf } from './values';
+import { entryId } from './records';
 import { ACT, AREA } from './calculator-screen';
 import {
   FRAME, animate, draw, elApply, go, moveFlow, openNav, redraw, redrawSoon, refreshSoon, setRowDone, updateProjectSummary,
@@ -127,7 +128,7 @@ function resetView(): void {
 export async function deleteWithUndo(kind: 'record' | 'template', id: string): Promise<void> {
   const listName = kind === 'record' ? 'log' : 'tpl';
   const before = S[listName];
-  const at = before.findIndex((e) => e.id === id);
+  const at = before.findIndex((e) => entryId(e) === id);
   if (at < 0) return;
   const entry = before[at];
   const storage = storageModule();
@@ -140,7 +141,7 @@ export async function deleteWithUndo(kind: 'record' | 'template', id: string): P
     }
   }
   const kept = S[listName];
-  S[listName] = kept.filter((e) => e.id !== id);
+  S[listName] = kept.filter((e) => entryId(e) !== id);
   if (!save(false, true)) {
     S[listName] = kept;
     toast('本机存储写不进去，请重试', true);
@@ -274,7 +275,7 @@ export function onInput(event: Event): void {
   if (el.hasAttribute(DATA.material)) return onMaterial(el.value);
   if (el.hasAttribute(DATA.logNote)) {
     const id = el.getAttribute(DATA.logNote);
-    const rec = S.log.find((r) => r.id === id);
+    const rec = S.log.find((r) => entryId(r) === id);
     if (!rec) return;
     rec.note = el.value;
     const entry = el.closest(`[${DATA.searchText}]`);
@@ -284,7 +285,7 @@ export function onInput(event: Event): void {
   }
   if (el.hasAttribute(DATA.tplName)) {
     const id = el.getAttribute(DATA.tplName);
-    const tpl = S.tpl.find((t) => t.id === id);
+    const tpl = S.tpl.find((t) => entryId(t) === id);
     if (!tpl) return;
     tpl.name = el.value;
     saveSoon();

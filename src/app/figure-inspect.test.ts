@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetState } from './state';
 import '../catalogue/pages';
 import { Dwg, type HotZone } from '../geometry/drawing-recorder';
+import { PAGES } from '../catalogue/pages';
+import { usePages } from './values';
 import {
   attachRotate, attachTap, cardUnit, highlight, hitTest, isTap, nearestZone, pixelUnit, segmentDistance, showPop, toDrawing, type Affine,
 } from './figure-inspect';
@@ -132,6 +134,22 @@ describe('tap recognition and drag rotation', () => {
     expect(slot.querySelector('.qx-pop b')!.textContent).toBe('下料全长');
   });
 
+  it('a tap on an empty area removes the card that was shown and its highlight', () => {
+    const svg = drawing();
+    const box = document.getElementById('box')!;
+    const slot = document.getElementById('slot')!;
+    attachTap(box, slot);
+    pointer(box, 'pointerdown', 150, 110);
+    pointer(box, 'pointerup', 150, 110);
+    expect(slot.querySelector('.qx-pop')).not.toBeNull();
+    expect(svg.querySelector('g.qx-hl')).not.toBeNull();
+    // 200 px below the line: far beyond the 24 px reach
+    pointer(box, 'pointerdown', 150, 300);
+    pointer(box, 'pointerup', 150, 300);
+    expect(slot.querySelector('.qx-pop')).toBeNull();
+    expect(svg.querySelector('g.qx-hl')).toBeNull();
+  });
+
   it('dragging turns yaw by 0.011 rad and elevation by 0.005 rad per pixel, clamped, saved at the end', async () => {
     document.body.innerHTML = '<div id="box"></div>';
     const box = document.getElementById('box')!;
@@ -183,6 +201,32 @@ describe('binding the calculator drawings', () => {
     bindFig();
     expect(main.classList.contains('qx-grab')).toBe(true);
     expect(second.hasAttribute('data-fig-bound')).toBe(true);
+  });
+
+  it('rolled up but in a view that cannot roll up (t3 plate view): the flat drawing keeps tap inspection', async () => {
+    const { main } = page();
+    S.cur = 't3';
+    S.tau.t3 = 1;
+    S.vals.t3_view = '平面椭圆孔';
+    const { bindFig } = await import('./figure-inspect');
+    bindFig();
+    expect(main.hasAttribute('data-fig-bound')).toBe(true);
+    expect(main.classList.contains('qx-grab')).toBe(false);
+  });
+
+  it('rolled up with a run that throws: no rotation on the main drawing, the second drawing still inspects', async () => {
+    const { main, second } = page();
+    usePages({ ...PAGES, zz: { name: '试件', cat: 'sq', run: () => { throw new Error('boom'); } } });
+    try {
+      S.cur = 'zz';
+      S.tau.zz = 1;
+      const { bindFig } = await import('./figure-inspect');
+      bindFig();
+      expect(main.hasAttribute('data-fig-bound')).toBe(false);
+      expect(second.hasAttribute('data-fig-bound')).toBe(true);
+    } finally {
+      usePages(PAGES);
+    }
   });
 
   it('rolled up with a calculation error: nothing is attached to the main drawing; other views bind nothing', async () => {

@@ -272,11 +272,20 @@ export function bindFig(doc: Document = document): void {
   if (S.view !== 'calc' || !S.cur) return;
   const k = S.cur;
   const box = doc.getElementById(CALC_IDS.figBox);
-  if (box) {
+  if (box && !box.hasAttribute(BOUND_ATTR)) {
+    let flat = true;
     if ((S.tau[k] ?? 0) > 0.5) {
-      if (!box.hasAttribute(BOUND_ATTR)) {
-        const page = pageOf(k) as RunnablePage | undefined;
-        const out = typeof page?.run === 'function' ? page.run() : null;
+      const page = pageOf(k) as RunnablePage | undefined;
+      let out: CalcOutput | null = null;
+      try {
+        out = typeof page?.run === 'function' ? page.run() : null;
+      } catch {
+        // a run that throws is an error result: no rotation, and the second drawing still binds
+      }
+      // A result that cannot roll up (a mode or view without a 3-D form) is drawn flat by the
+      // screen whatever the stored roll state, so it keeps tap inspection.
+      if (!out || isError(out) || out.solid) {
+        flat = false;
         if (out && !isError(out) && typeof out.fig === 'function') {
           const fig = out.fig;
           attachRotate(box, () => {
@@ -284,10 +293,9 @@ export function bindFig(doc: Document = document): void {
           });
         }
       }
-    } else {
-      const slot = doc.getElementById(FIG_IDS.slot);
-      if (slot) attachTap(box, slot);
     }
+    const slot = doc.getElementById(FIG_IDS.slot);
+    if (flat && slot) attachTap(box, slot);
   }
   const box2 = doc.getElementById(FIG_IDS.box2);
   const slot2 = doc.getElementById(FIG_IDS.slot2);

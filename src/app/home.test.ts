@@ -72,9 +72,10 @@ describe('home screen', () => {
 });
 
 describe('first-use mode prompt', () => {
+  let kv: ReturnType<typeof createSharedKv>;
   beforeEach(() => {
     createPanel(document);
-    const kv = createSharedKv();
+    kv = createSharedKv();
     installSaver(createSaver({ store: createAppStore({ kv: () => kv.view(), storage: () => null }), state: S, warn: () => {} }));
   });
 
@@ -88,6 +89,8 @@ describe('first-use mode prompt', () => {
     expect(EX_OV).toBeNull();
     modePromptMaybe();
     expect(EX_OV).toBeNull();
+    // the choice is in the snapshot, so the next start does not ask again
+    expect(JSON.parse(kv.data.get('sm10')!)).toMatchObject({ manufacturingMode: 'AUTO', modeChosen: true });
   });
 
   it('closing it otherwise chooses nothing', () => {

@@ -72,6 +72,16 @@ describe('template rows', () => {
     expect(row.querySelector<HTMLInputElement>('[data-tpl-name]')!.value).toBe('炉 φ200');
   });
 
+  it.each([
+    ['missing', undefined],
+    ['a text', '1700000000000'],
+    ['beyond the calendar', 1e20],
+    ['not a number', NaN],
+  ])('a template whose `at` is %s is dated today', (_n, at) => {
+    const row = mount(String(tplHTML({ id: 't1', name: 'x', k: 't2', at: at as number }, new Date(2027, 1, 3, 8, 0))));
+    expect(row.querySelector('time')!.textContent).toBe('2027-02-03');
+  });
+
   it('a missing `at` shows today; an unknown page reads "不可用模板" without open', () => {
     const now = new Date(2027, 1, 3);
     const row = mount(String(tplHTML({ id: 't1', name: 'x', k: 'nope' }, now)));

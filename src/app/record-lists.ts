@@ -50,7 +50,9 @@ export function tplHTML(entry: StoredEntry, now: Date = new Date()): Markup | st
   if (id === null || !isRecord(entry)) return '';
   const page = entryPage(entry);
   const name = textField(entry, 'name');
-  const at = typeof entry.at === 'number' && Number.isFinite(entry.at) ? new Date(entry.at) : now;
+  // A time outside the calendar's range (or not a number) has no date: shown as today, like a missing one.
+  const stamped = typeof entry.at === 'number' ? new Date(entry.at) : null;
+  const at = stamped && Number.isFinite(stamped.getTime()) ? stamped : now;
   const md = typeof entry.md === 'string' ? entry.md : null;
   const title = modeTitle(page, md);
   const preview = templatePreview(entry);

@@ -101,6 +101,14 @@ describe('caps', () => {
     expect(list.at(-1)!.id).toBe('t1');
   });
 
+  it('the 201st saved template pushes the oldest out of the list and the snapshot', () => {
+    for (let i = 0; i < 201; i++) expect(storeTemplate(buildTemplate('t2', 'n' + i, new Date(1_700_000_000_000 + i)))).toBe(true);
+    expect(S.tpl).toHaveLength(200);
+    expect(S.tpl[0].id).toBe('t1700000000200');
+    expect(S.tpl.at(-1)!.id).toBe('t1700000000001');
+    expect(JSON.parse(kv.data.get('sm10')!).tpl).toHaveLength(200);
+  });
+
   it('a refused write puts the previous list back and says so', () => {
     S.cur = 't2';
     S.log = [entry('r1')];

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetState } from './state';
 import '../catalogue/pages';
 import { FIT, baseBox, cardSide, panBy, pinchTo, visibleBox, zoom, zoomAt, type BaseBox } from './zoom-viewer';
+import { PAGES } from '../catalogue/pages';
+import { usePages } from './values';
+import { Dwg, hotZonesOf } from '../geometry/drawing-recorder';
 
 const G = globalThis as { QXApp?: unknown; __zoomClose?: () => void };
 
@@ -109,5 +112,132 @@ describe('the viewer on screen', () => {
     expect(app.orient).toHaveBeenCalledWith(window.innerWidth > window.innerHeight ? 'port' : 'land');
     G.__zoomClose!();
     expect(app.orient).toHaveBeenLastCalledWith('auto');
+  });
+});
+
+describe('viewer gestures', () => {
+  // A stand-in page: one numbered dimension along y = 0 from x = 0 to 100, a rolled-up main
+  // drawing and a second (top view) drawing.
+  const drawingMarkup = () => {
+    const d = new Dwg();
+    d.dim(0, 0, 100, 0, '下料全长 123.40', { n: 1 });
+    return d.out();
+  };
+  const fake = { name: '试件', cat: 'sq', solid: 1, run: () => ({ solid: 1, fig: drawingMarkup, fig2: drawingMarkup, fig2Name: '俯视图' }) };
+  let now = 1_000_000;
+  const ctm = SVGSVGElement.prototype.getScreenCTM;
+
+  beforeEach(() => {
+    resetState();
+    usePages({ ...PAGES, zz: fake });
+    S.view = 'calc';
+    S.cur = 'zz';
+    document.body.innerHTML = '<div class="sheet" id="sheet"></div><div class="sheet" id="sheet2"></div>';
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    // Drawing units are screen pixels: the hit test reads the drawing point straight off the tap.
+    SVGSVGElement.prototype.getScreenCTM = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) as DOMMatrix;
+  });
+  afterEach(() => {
+    G.__zoomClose?.();
+    usePages(PAGES);
+    SVGSVGElement.prototype.getScreenCTM = ctm;
+    vi.restoreAllMocks();
+  });
+
+  async function open(sheet: 'sheet' | 'sheet2'): Promise<HTMLElement> {
+    expect(zoom(document.getElementById(sheet)!)).toBe(true);
+    await new Promise((r) => setTimeout(r, 120));
+    const area = document.querySelector<HTMLElement>('.qx-zoom-area')!;
+    area.setPointerCapture = () => {};
+    return area;
+  }
+  /** A point on the dimension's tap target, in screen pixels. */
+  function onLine(): [number, number] {
+    const svg = document.querySelector<SVGSVGElement>('.qx-zoom-area svg')!;
+    const [x1, y1, x2, y2] = hotZonesOf(svg.getAttribute('data-hid')!)![0].segs[0];
+    return [(x1 + x2) / 2, (y1 + y2) / 2];
+  }
+  const pointer = (el: Element, type: string, x: number, y: number, id = 1) =>
+    el.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+  const card = () => document.querySelector('.qx-zoom-slot .qx-pop');
+  const shownBox = () => document.querySelector('.qx-zoom-area svg')!.getAttribute('viewBox');
+
+  it('the second drawing opens flat even when the main drawing is rolled up', async () => {
+    S.tau.zz = 1;
+    await open('sheet2');
+    expect(document.querySelector('.qx-zoom-title')!.textContent).toBe('俯视图');
+    expect(document.querySelector('.qx-zoom-hint')!.textContent).toBe('双指缩放 · 单指拖动 · 点线条看尺寸 · 双击复位');
+    G.__zoomClose!();
+    await open('sheet');
+    expect(document.querySelector('.qx-zoom-hint')!.textContent).toBe('单指拖动转视角 · 双指缩放');
+  });
+
+  it.each([
+    ['released 9 px from the press', 9, 100, true],
+    ['released 10 px from the press', 10, 100, false],
+    ['held 499 ms', 0, 499, true],
+    ['held 500 ms', 0, 500, false],
+  ])('a press %s is a tap: %s', async (_n, move, held, tap) => {
+    const area = await open('sheet2');
+    const [x, y] = onLine();
+    pointer(area, 'pointerdown', x, y - move);
+    now += held;
+    pointer(area, 'pointerup', x, y);
+    expect(card() !== null).toBe(tap);
+  });
+
+  it('two taps 250 ms apart: the first shows the card, the second fits the drawing', async () => {
+    const area = await open('sheet2');
+    const fitted = shownBox();
+    (document.querySelector('[data-zoom="in"]') as HTMLElement).click();
+    expect(shownBox()).not.toBe(fitted);
+    const [x, y] = onLine();
+    pointer(area, 'pointerdown', x, y);
+    now += 50;
+    pointer(area, 'pointerup', x, y);
+    expect(card()!.querySelector('b')!.textContent).toBe('下料全长');
+    // releases 250 ms apart
+    now += 200;
+    pointer(area, 'pointerdown', x, y);
+    now += 50;
+    pointer(area, 'pointerup', x, y);
+    expect(shownBox()).toBe(fitted);
+    // the pair is used up: a third tap 250 ms later is a single tap again and keeps the view
+    (document.querySelector('[data-zoom="in"]') as HTMLElement).click();
+    const zoomed = shownBox();
+    now += 250;
+    pointer(area, 'pointerdown', x, y);
+    pointer(area, 'pointerup', x, y);
+    expect(shownBox()).toBe(zoomed);
+  });
+
+  it('one finger on the 3-D model turns it by 0.011 rad per pixel sideways and 0.005 rad per pixel up', async () => {
+    S.tau.zz = 1;
+    S.rot = { yaw: 0.2, el: 0.3 };
+    const area = await open('sheet');
+    pointer(area, 'pointerdown', 50, 50);
+    pointer(area, 'pointermove', 150, 30);
+    expect(S.rot.yaw).toBeCloseTo(0.2 + 1.1, 12);
+    expect(S.rot.el).toBeCloseTo(0.4, 12);
+    pointer(area, 'pointermove', 150, -1000);
+    expect(S.rot.el).toBe(0.52);
+    pointer(area, 'pointermove', -850, 1000);
+    expect(S.rot.el).toBe(0.1);
+    expect(S.rot.yaw).toBeCloseTo(0.2 - 9.9, 12);
+    pointer(area, 'pointerup', -850, 1000);
+    expect(card()).toBeNull();
+  });
+
+  it('a window size change keeps the zoom and removes the card', async () => {
+    const area = await open('sheet2');
+    const [x, y] = onLine();
+    pointer(area, 'pointerdown', x, y);
+    pointer(area, 'pointerup', x, y);
+    expect(card()).not.toBeNull();
+    (document.querySelector('[data-zoom="in"]') as HTMLElement).click();
+    const zoomed = shownBox();
+    window.dispatchEvent(new Event('resize'));
+    expect(card()).toBeNull();
+    expect(shownBox()).toBe(zoomed);
   });
 });
