@@ -9,6 +9,9 @@ import { createSystemBars, isLightGround } from './system-bars';
 import { markFieldValidity } from './field-validity';
 import { installSaver, type Saver } from '../storage/save';
 import { toastDismiss } from './toast';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { THEME_BARS } from './system-bars';
 
 let saveOk = true;
 const saver: Saver & { saves: number; soon: number } = {
@@ -222,6 +225,20 @@ describe('system bars', () => {
     const none = createSystemBars({ QXApp: {} });
     none.sync();
     expect(none.last()).toBe('');
+  });
+
+  it('sends the colours the style sheet paints: the top bar (--card) and the page ground (--bg)', () => {
+    const css = readFileSync(join(process.cwd(), 'src/app/style.css'), 'utf8');
+    const full = (hex: string) => (hex.length === 4 ? '#' + [...hex.slice(1)].map((c) => c + c).join('') : hex).toLowerCase();
+    const vars = (block: string) => Object.fromEntries([...block.matchAll(/--(bg|card):\s*(#[0-9a-fA-F]+)/g)].map((m) => [m[1], full(m[2])]));
+    expect(css).toMatch(/\.qx-top \{[^}]*background: var\(--card\)/);
+    const light = vars(css.match(/^:root \{[^}]*\}/m)![0]);
+    const dark = vars(css.match(/^:root\[data-theme='dark'\] \{[^}]*\}/m)![0]);
+    const darkMedia = vars(css.match(/prefers-color-scheme: dark\) \{[^}]*\}/)![0]);
+    expect(light).toEqual({ bg: '#e8f1fa', card: THEME_BARS.light.top });
+    expect(dark).toEqual({ bg: '#070b0e', card: THEME_BARS.dark.top });
+    expect(darkMedia).toEqual(dark);
+    expect([THEME_BARS.light.ground, THEME_BARS.dark.ground]).toEqual(['#e8f1fa', '#070b0e']);
   });
 
   it('judges the ground by plain channel weights', () => {
