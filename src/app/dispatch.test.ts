@@ -199,6 +199,33 @@ describe('unit switch', () => {
     expect(document.body.textContent).toContain('单位已切到 mm，长度数值已同步换算，构件实际尺寸保持不变。');
   });
 
+  it.each([
+    // lengths rescale, stored or still at their defaults; counts and view choices keep their text
+    ['t1_Cm', '45', '450'],
+    ['t1_L', undefined, '500'],
+    ['t1_lap', undefined, '25'],
+    ['t1e_e', undefined, '970'],
+    ['t2_sp', undefined, '656.6'],
+    ['t3_margin', undefined, '200'],
+    ['t1_n', '16', '16'],
+    ['t1e_n', '24', '24'],
+    ['t3_view', '平面椭圆孔', '平面椭圆孔'],
+  ])('centimetres to millimetres: %s %s becomes %s', (id, stored, expected) => {
+    if (stored !== undefined) S.vals[id] = stored;
+    switchUnit();
+    expect(S.vals[id]).toBe(expected);
+  });
+
+  it('millimetres back to centimetres divides by ten', () => {
+    S.vals.t1_Cm = '4500';
+    S.vals.t1_n = '24';
+    S.unit = 1;
+    switchUnit();
+    expect(S.unit).toBe(0);
+    expect([S.vals.t1_Cm, S.vals.t1_n, S.vals.t1_L]).toEqual(['450', '24', '5']);
+    expect(document.body.textContent).toContain('单位已切到 cm，长度数值已同步换算，构件实际尺寸保持不变。');
+  });
+
   it('puts back the unit and every value when the state cannot be stored', () => {
     S.vals.t1_Cm = '45';
     saveOk = false;
