@@ -208,3 +208,69 @@ describe('bad input on the tee pages', () => {
     }
   });
 });
+
+describe('screen texts and order', () => {
+  const texts = (html: string, sel: RegExp) => [...html.matchAll(sel)].map((m) => m[1]);
+
+  it('places the five areas in order, the live line inside the inputs', () => {
+    const html = page('t1');
+    const at = (s: string) => html.indexOf(s);
+    const order = ['id="flow-head"', 'id="pfig"', 'id="pin"', 'id="plive"', 'id="pout"', 'id="flow-nav"'].map(at);
+    expect(order.every((v, i) => v >= 0 && (i === 0 || v > order[i - 1]))).toBe(true);
+    expect(html).toContain('aria-label="即时结果"');
+    expect(texts(html, /data-act="flow-(?:back|next)"[^>]*>([^<]*)</g)).toEqual(['上一步', '下一步']);
+  });
+
+  it('an emptied field reads in the live line as the title, a colon and the message', () => {
+    S.vals.t1_Cm = '';
+    const out = calcOutput('t1');
+    expect(liveHTML('t1', out)).toContain('参数没有填完整：主管周长需要填写有效数字；补齐后才能生成图纸和交付文件。');
+    expect(figuresHTML('t1', out)).toContain('<b>参数没有填完整</b>');
+    expect(resultsHTML('t1', out)).toBe('');
+  });
+
+  it('the live line of t1 shows its first two highlighted rows with the unit', () => {
+    // tee length 50, stock height 50 + 7.46
+    expect(liveHTML('t1', calcOutput('t1'))).toBe(
+      '<span class="live-item">支管三通长 <b>50.00cm</b></span><span class="live-item">原料高 <b>57.46cm</b></span>',
+    );
+  });
+
+  it('offers the modes with their subtitles, the choice lists with the redraw mark, the project section', () => {
+    const html = inputsHTML('t1');
+    expect(texts(html, /data-mode-choice="1"[^>]*>(.*?)<\/select>/g)[0]).toBe(
+      '<option value="con" selected>同心 · 支管在主管正中</option><option value="ecc">偏心 · 支管偏向一侧</option>',
+    );
+    expect(html).toMatch(/<select id="t1_n" data-field="t1_n" data-redraw="1">/);
+    expect(html).not.toMatch(/<input[^>]*data-field="t1_n"/);
+    expect(html).toMatch(/<input type="number"[^>]*id="t1_Cm"[^>]*placeholder="450"[^>]*>/);
+    expect(html).toMatch(/<details class="card project"[^>]*><summary>工程信息 <small[^>]*>可选 · 保存与导出时使用<\/small><\/summary>/);
+    expect(html).toMatch(/maxlength="120"[^>]*placeholder="工程 \/ 管线 \/ 部位"/);
+    expect(texts(html, /<select data-material="1">(.*?)<\/select>/g)[0].replace(/<[^>]+>/g, '|')).toBe('|未指定||304 不锈钢||镀锌板||铝板|');
+    S.material = 'galvanized';
+    S.projectName = '一号线 <b>';
+    expect(inputsHTML('t1')).toContain('一号线 &lt;b&gt; · 镀锌板');
+  });
+
+  it.each([
+    ['MANUAL', ['保存工程记录'], ['存为模板', '作业单 PDF'], '手动下料请看屏幕图纸与尺寸；可保存记录，作业单 PDF 可打印给工人。全部在本机离线生成。'],
+    ['AUTO', ['用当前参数排版并生成切割路径', '将当前参数加入工作组'], ['单构件 CAD 图纸（DXF / SVG）', '保存工程记录', '存为模板', '作业单 PDF'],
+      '生产交付请先排版，再导出整板 DXF 或设备程序；单构件 DXF 仅供外部 CAD 使用。全部在本机离线生成。'],
+  ] as const)('%s actions: main, then the collapsed more section, then the tip', (mode, main, more, tip) => {
+    S.manufacturingMode = mode;
+    const html = resultsHTML('t1');
+    const mainHtml = html.split('<details class="more">')[0].split('data-export="1"')[1];
+    expect(texts(mainHtml, /<button[^>]*>([^<]*)<\/button>/g)).toEqual(main);
+    expect(mainHtml).toMatch(/class="btn primary">[^<]*<\/button>/);
+    expect(texts(html.split('更多保存与导出')[1], /<button[^>]*>([^<]*)<\/button>/g)).toEqual(more);
+    expect(html).toContain(tip);
+  });
+
+  it('AUTO without a figure arranges the actions as MANUAL does', () => {
+    S.manufacturingMode = 'AUTO';
+    const html = resultsHTML('t1', { key: [['a', '', '1']] });
+    expect(html).not.toContain('用当前参数排版');
+    expect(html).not.toContain('单构件 CAD');
+    expect(html).toContain('class="btn primary">保存工程记录');
+  });
+});

@@ -9,6 +9,9 @@ import { createSystemBars, isLightGround } from './system-bars';
 import { markFieldValidity } from './field-validity';
 import { installSaver, type Saver } from '../storage/save';
 import { toastDismiss } from './toast';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { THEME_BARS } from './system-bars';
 
 let saveOk = true;
 const saver: Saver & { saves: number; soon: number } = {
@@ -196,6 +199,33 @@ describe('unit switch', () => {
     expect(document.body.textContent).toContain('单位已切到 mm，长度数值已同步换算，构件实际尺寸保持不变。');
   });
 
+  it.each([
+    // lengths rescale, stored or still at their defaults; counts and view choices keep their text
+    ['t1_Cm', '45', '450'],
+    ['t1_L', undefined, '500'],
+    ['t1_lap', undefined, '25'],
+    ['t1e_e', undefined, '970'],
+    ['t2_sp', undefined, '656.6'],
+    ['t3_margin', undefined, '200'],
+    ['t1_n', '16', '16'],
+    ['t1e_n', '24', '24'],
+    ['t3_view', '平面椭圆孔', '平面椭圆孔'],
+  ])('centimetres to millimetres: %s %s becomes %s', (id, stored, expected) => {
+    if (stored !== undefined) S.vals[id] = stored;
+    switchUnit();
+    expect(S.vals[id]).toBe(expected);
+  });
+
+  it('millimetres back to centimetres divides by ten', () => {
+    S.vals.t1_Cm = '4500';
+    S.vals.t1_n = '24';
+    S.unit = 1;
+    switchUnit();
+    expect(S.unit).toBe(0);
+    expect([S.vals.t1_Cm, S.vals.t1_n, S.vals.t1_L]).toEqual(['450', '24', '5']);
+    expect(document.body.textContent).toContain('单位已切到 cm，长度数值已同步换算，构件实际尺寸保持不变。');
+  });
+
   it('puts back the unit and every value when the state cannot be stored', () => {
     S.vals.t1_Cm = '45';
     saveOk = false;
@@ -222,6 +252,20 @@ describe('system bars', () => {
     const none = createSystemBars({ QXApp: {} });
     none.sync();
     expect(none.last()).toBe('');
+  });
+
+  it('sends the colours the style sheet paints: the top bar (--card) and the page ground (--bg)', () => {
+    const css = readFileSync(join(process.cwd(), 'src/app/style.css'), 'utf8');
+    const full = (hex: string) => (hex.length === 4 ? '#' + [...hex.slice(1)].map((c) => c + c).join('') : hex).toLowerCase();
+    const vars = (block: string) => Object.fromEntries([...block.matchAll(/--(bg|card):\s*(#[0-9a-fA-F]+)/g)].map((m) => [m[1], full(m[2])]));
+    expect(css).toMatch(/\.qx-top \{[^}]*background: var\(--card\)/);
+    const light = vars(css.match(/^:root \{[^}]*\}/m)![0]);
+    const dark = vars(css.match(/^:root\[data-theme='dark'\] \{[^}]*\}/m)![0]);
+    const darkMedia = vars(css.match(/prefers-color-scheme: dark\) \{[^}]*\}/)![0]);
+    expect(light).toEqual({ bg: '#e8f1fa', card: THEME_BARS.light.top });
+    expect(dark).toEqual({ bg: '#070b0e', card: THEME_BARS.dark.top });
+    expect(darkMedia).toEqual(dark);
+    expect([THEME_BARS.light.ground, THEME_BARS.dark.ground]).toEqual(['#e8f1fa', '#070b0e']);
   });
 
   it('judges the ground by plain channel weights', () => {

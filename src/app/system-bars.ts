@@ -3,10 +3,13 @@
 
 import { S } from './state';
 
-/** Top-bar (status bar) and page ground (navigation bar) colours of each theme. */
+/**
+ * Top-bar (status bar) and page ground (navigation bar) colours of each theme: the same values as the
+ * style sheet's --card (the top bar's background) and --bg, so the host's bars continue the page.
+ */
 export const THEME_BARS = Object.freeze({
-  light: Object.freeze({ top: '#f7fafd', ground: '#e8f1fa' }),
-  dark: Object.freeze({ top: '#0f1820', ground: '#070b0e' }),
+  light: Object.freeze({ top: '#ffffff', ground: '#e8f1fa' }),
+  dark: Object.freeze({ top: '#1f242a', ground: '#070b0e' }),
 });
 
 const HEX = /^#[0-9a-fA-F]{6}$/;

@@ -203,3 +203,136 @@ describe('tee figures', () => {
     expect(faces(full)).toBe(faces(half) + 240);
   });
 });
+
+describe('tee page texts', () => {
+  const rowsOf = (out: ResultRecord) => out.key!.map((r) => [r[0], r[1], r[3], r[4]]);
+  it.each([
+    ['t1 concentric', 't1', {}, [
+      ['支管三通长', '从最低处（窝里）量起', 1, undefined],
+      ['原料高', '三通长 + 剪下值最大', 1, undefined],
+      ['下料宽', '支管周长 + 两头环缝搭节', 1, undefined],
+      ['剪下值最大', '站 4（窝里）', 0, undefined],
+      ['份距', '支管周长 ÷ 12', 1, undefined],
+      ['主管直径 / 支管直径', '', 0, undefined],
+    ]],
+    ['t1 eccentric', 't1', { t1_mode: 'ecc' }, [
+      ['支管三通长', '从最低处（窝里）量起', 1, undefined],
+      ['原料高', '三通长 + 剪下值最大', 1, undefined],
+      ['下料宽', '支管周长 + 两头环缝搭节', 1, undefined],
+      ['剪下值最大', '站 9（窝里）', 0, undefined],
+      ['份距', '支管周长 ÷ 16', 1, undefined],
+      ['偏心距', '支管轴线偏离主管轴线（算出，不能填写）', 0, undefined],
+      ['主管直径 / 支管直径', '', 0, undefined],
+    ]],
+    ['t2', 't2', {}, [
+      ['支管三通长', '从最低处（窝里）量起', 1, undefined],
+      ['原料高', '三通长 + 剪下值最大 − 最小', 1, undefined],
+      ['下料宽', '支管棉周长 + 两头环缝搭节', 1, undefined],
+      ['设三通长度', '棉直径跨度上的轴向高差', 0, undefined],
+      ['份距', '支管棉周长 ÷ 16', 1, undefined],
+      ['窝里剪下值', '站 9', 0, undefined],
+      ['三通角度（参考）', '支管与主管夹角', 0, '°'],
+    ]],
+    ['t3', 't3', {}, [
+      ['管长度', '斜一（最短母线）', 1, undefined],
+      ['最长', '管长 + 斜最长度', 1, undefined],
+      ['平均', '周长 ÷ 12', 1, undefined],
+      ['直径', '椭圆短轴', 0, undefined],
+      ['椭圆长轴', '√（直径² + 斜最长度²）', 1, undefined],
+      ['平面大小', '椭圆四周各留 20.00', 1, undefined],
+      ['均斜', '斜最长度 ÷ 直径', 0, ''],
+    ]],
+  ] as const)('%s key rows: names, notes, highlight and unit in order', (_name, k, vals, rows) => {
+    expect(rowsOf(ok(k, vals as Record<string, string>))).toEqual(rows);
+  });
+
+  it('key values: tee length, pipe diameters, longest generator', () => {
+    // 2R = 450/π, 2r = 200/π; the longest generator is L + H
+    expect(keyVal(ok('t1'), '支管三通长')).toBe('50.00');
+    expect(keyVal(ok('t1'), '主管直径 / 支管直径')).toBe('143.24 / 63.66');
+    expect(keyVal(ok('t3'), '最长')).toBe('69.00');
+    expect(keyVal(ok('t3'), '管长度')).toBe('50.00');
+  });
+
+  it('in millimetres the same tee reads ten times larger with one decimal', () => {
+    S.unit = 1;
+    const out = ok('t1', { t1_Cm: '4500', t1_Cb: '2000', t1_L: '500', t1_lap: '25' });
+    expect(keyVal(out, '原料高')).toBe('574.6');
+    expect(keyVal(out, '下料宽')).toBe('2050.0');
+    expect(keyVal(out, '份距')).toBe('166.7');
+  });
+
+  it.each([
+    ['t1', { t1_L: '0' }, '支管三通长不对', '从最低处（窝里）量起的三通长要大于 0（现在是 0.00）。'],
+    ['t1', { t1_lap: '50' }, '环缝搭节不对', '搭节不能为负，也不能超过支管周长的四分之一（现在是 50.00）。'],
+    ['t1', { t1_Cm: '-1' }, '尺寸对不上', '主管、支管周长都要是正数。'],
+    ['t1', { t1_Cb: '451' }, '支管比主管粗', '支管周长不能大于主管周长。'],
+    // (1509.5 − 87) / 2π = 226.398
+    ['t1', { t1_mode: 'ecc', t1e_e: '227' }, '外偏距超范围',
+      '外偏距要在 0 ~ 226.40 之间（226.40 = 同心，0 = 支管外壁与主管最外侧齐平）。再大就不成三通了，请核对主管周长与偏距是否填错。'],
+    ['t1', { t1_mode: 'ecc', t1e_e: '-1' }, '外偏距超范围',
+      '外偏距要在 0 ~ 226.40 之间（226.40 = 同心，0 = 支管外壁与主管最外侧齐平）。再大就不成三通了，请核对主管周长与偏距是否填错。'],
+    ['t2', { t2_d: '0' }, '尺寸对不上', '周长和铁直径都要是正数。'],
+    ['t2', { t2_Cb: '451' }, '支管比主管粗', '支管棉周长不能大于主管棉周长。'],
+    ['t2', { t2_sp: '1001' }, '铁直径太小', '脊高与窝高相差 1001.00，要用直径 50.00 的管子去量——量不出来。铁直径应该是量高时垫的那根管子的直径。'],
+    ['t2', { t2_L: '-2' }, '支管三通长不对', '从最低处（窝里）量起的三通长要大于 0（现在是 -2.00）。'],
+    ['t2', { t2_lap: '-0.5' }, '环缝搭节不对', '搭节不能为负，也不能超过支管周长的四分之一（现在是 -0.50）。'],
+    ['t3', { t3_C: '0' }, '尺寸对不上', '周长要是正数。'],
+    ['t3', { t3_H: '0' }, '斜最长度不对', '斜最长度是「最长母线 − 最短母线」，要大于 0（现在填的是 0.00）。'],
+    ['t3', { t3_L: '-1' }, '管长度不对', '管长度不能为负（现在填的是 -1.00）。'],
+    ['t3', { t3_margin: '-1' }, '椭圆外留边不对', '椭圆外留边不能为负。'],
+  ])('%s %j answers %s with its message', (k, vals, title, message) => {
+    expect(run(k, vals)).toEqual({ err: [title, message] });
+  });
+
+  it.each([
+    ['t1 concentric', 't1', {}, ['站 1 侧面（剪下 0）', '站 2', '站 3', '站 4 窝里（正前后）']],
+    ['t1 eccentric', 't1', { t1_mode: 'ecc' }, ['站 1 外或脊背', '站 2', '站 3', '站 4', '站 5 侧或接头处', '站 6', '站 7', '站 8', '站 9 内或窝里']],
+    ['t2', 't2', {}, ['站 1 外或脊上', '站 2', '站 3', '站 4', '站 5 接头处', '站 6', '站 7', '站 8', '站 9 内或窝里']],
+    ['t3', 't3', {}, ['斜一', '斜二', '斜三', '斜四', '斜五', '斜六', '斜七']],
+  ] as const)('%s cut list is named by station', (_name, k, vals, names) => {
+    expect(ok(k, vals as Record<string, string>).list!.map((r) => r[0])).toEqual(names);
+  });
+
+  it('cut list and table rows carry angle, cut-off and strip height', () => {
+    const t1 = ok('t1');
+    // 12 divisions: 30° per station; the crotch is at the tee length, the side L + the largest cut-off
+    expect(t1.list![0]).toEqual(['站 1 侧面（剪下 0）', '0.0° · 剪下值 0.00', '57.46']);
+    expect(t1.list![3]).toEqual(['站 4 窝里（正前后）', '90.0° · 剪下值 7.46', '50.00']);
+    expect(t1.tables![0].rows[1].slice(0, 2)).toEqual([2, '30.0°']);
+    expect(t1.tables![1].title).toBe('展开站位（按图从起点逐条量）');
+    const t3 = ok('t3');
+    expect(t3.list![0]).toEqual(['斜一', '0° · 原斜长 0.00', '50.00']);
+    expect(t3.list![6]).toEqual(['斜七', '180° · 原斜长 19.00', '69.00']);
+    expect(t3.tables![0].rows[0]).toEqual([1, '斜一', '0.00']);
+  });
+
+  it('tips', () => {
+    expect(ok('t1').tip).toBe(
+      '剪下值照旧：从原料上沿按站剪掉，侧面为 0。<b>等径三通</b>把两个周长填成一样即可。<br>' +
+        '剪完剩下的就是三通：从最低处（窝里）量起为<b>支管三通长</b>，各站三通下料高 = 三通长 + 剪下值最大 − 该站剪下值（料单里的数）。' +
+        '<b>环缝搭节</b>加在展开条两头各 2.50，按管子另一头的曲线延续，卷圆后正好压住。',
+    );
+    expect(ok('t1', { t1_mode: 'ecc' }).tip!.startsWith('<b>注意剪下值</b>照旧：从原料上沿按站剪掉。偏心距 = 主管半径 −（外偏距 + 支管半径）。<br>')).toBe(true);
+    expect(ok('t2').tip).not.toContain('本例有负的剪下值');
+    expect(ok('t2').tip).toContain('展开条两头各加<b>环缝搭节</b> 2.50。<br>用法：');
+    expect(ok('t3').tip).toBe(
+      '管口被斜平面截断时，从最短母线（斜一）起按 12 份量取。<b>所有斜长通加管长度</b> 50.00：斜一 = 管长，斜七 = 管长 + 斜最长度。斜长本身与周长无关，只取决于斜最长度。',
+    );
+    expect(ok('t3', { t3_view: '平面椭圆孔' }).tip).toBe(
+      '平面孔按管子斜口的正投影计算：短轴 = 管直径，长轴 = √（直径² + 斜最长度²）；椭圆居中，四周各留 20.00。',
+    );
+  });
+
+  it('figure names, pieces and the plate drawing dimensions', () => {
+    expect(ok('t2').cutPieces!.map((p) => [p.id, p.label])).toEqual([['branch', '万能三通支管']]);
+    expect([ok('t1').figName, ok('t2').figName, ok('t3').figName]).toEqual(['支管三通下料 · 含剪下值', '支管三通下料 · 含剪下值', '管斜接下料']);
+    const plate = collectFig(() => ok('t3', { t3_view: '平面椭圆孔' }).fig!(0));
+    expect(plate.dims.map((d) => [d.n, d.label])).toEqual([
+      [1, '平面长 71.77'], [2, '平面宽 65.46'], [3, '椭圆长轴 31.77'], [4, '椭圆短轴 25.46'],
+    ]);
+    const miter = collectFig(() => ok('t3', { t3_view: '管斜接展开' }).fig!(0)).dims.map((d) => [d.n, d.label]);
+    // no cut-off region on a miter: no dimension 5; no lap: no dimension 6
+    expect(miter).toEqual([[1, '下料宽 80.00'], [2, '份距 6.67'], [3, '管长 50.00'], [4, '最高 69.00']]);
+  });
+});
