@@ -112,6 +112,12 @@ describe('rescaled text', () => {
   ])('%d × %d gives %s', (x, f, t) => {
     expect(rescaledText(x, f)).toBe(t);
   });
+
+  it.each([1e303, 1.7e307, -1e305])('%d cm in mm is still the number ten times as large', (x) => {
+    const t = rescaledText(x, 10);
+    expect(t).not.toMatch(/Infinity/);
+    expect(Number(t) / (x * 10)).toBeCloseTo(1, 12);
+  });
 });
 
 describe('unit switch', () => {
@@ -163,6 +169,21 @@ describe('unit switch', () => {
     expect(S.vals.h1_20_C).toBe('15000');
     expect(S.vals.e1_48_hearts).toBeUndefined();
     expect(S.vals.h1_12_sf).toBeUndefined();
+  });
+
+  it('a huge typed length stays a number through the switch', () => {
+    S.vals.t1_Cm = '1e305';
+    convertUnit(1);
+    expect(fieldProblem(field('t1_Cm'))).toBeNull();
+    expect(Number(S.vals.t1_Cm)).toBeCloseTo(1e306, -295);
+  });
+
+  it('materialises the lists of a stored division count that has no preset row', () => {
+    Object.assign(S.vals, { e1_n: '20', h1_n: '16', e2_n: '36' });
+    convertUnit(1);
+    // such a count falls back to the rows of 12 (e1, e2) and 15 (h1), in centimetres
+    expect([S.vals.e1_20_C, S.vals.e1_20_arc, S.vals.e1_20_ch, S.vals.h1_16_C, S.vals.e2_36_C]).toEqual(['1200', '650', '275.5', '6000', '1200']);
+    expect(S.vals.e1_12_C).toBe('1200');
   });
 
   it('does nothing when the unit is already the target', () => {
