@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../app/state';
 import {
-  applySavedVals, convertUnit, fieldMeasure, fieldProblem, fieldsOf, inputIssue, isLengthField, measureHint, rescaledText, valsOf,
+  MANUFACTURING_OUTPUT_FIELDS, NON_LENGTH_FIELDS, applySavedVals, convertUnit, fieldMeasure, fieldProblem, fieldsOf, inputIssue, isLengthField, measureHint, rescaledText, valsOf,
 } from './field-layer';
 import type { FieldSpec } from './page-contract';
 import { PAGES } from './pages';
@@ -30,6 +30,19 @@ describe('length ids', () => {
     ['v5_L', true], ['v5_W', true], ['r5_cs', true], ['h2_by', true],
   ])('%s is a length: %s', (id, yes) => {
     expect(isLengthField(id)).toBe(yes);
+  });
+});
+
+describe('single non-length ids', () => {
+  const IDS = [
+    't1_n', 't1e_n', 'r1_n', 'r1_parts', 'r2_parts', 'r3_p', 'r3_sheets', 'r5_n', 'r5_k', 'r5_pick', 'r7_g', 'r7_s', 'r7_pick',
+    's1_n', 's1_parts', 's1_ma', 's2_parts', 's2_ma', 'e1_n', 'e2_n', 'e2_80_Ps', 'e3_nh', 'e4_nh', 'e5_ne', 'e5_nh',
+    'h1_n', 'h1_hn', 'v1_fn', 'v1_ma', 'v4_ma', 'v5_a1', 'v5_a2', 'v7_E', 'v7_F', 'v7_G',
+  ];
+  it('are exactly the 35 counts, indexes and angles', () => {
+    expect(IDS).toHaveLength(35);
+    expect([...NON_LENGTH_FIELDS].sort()).toEqual([...IDS].sort());
+    expect([...MANUFACTURING_OUTPUT_FIELDS].sort()).toEqual(['s1_view', 's2_view', 'v1_out', 'v4_out', 'v5_out']);
   });
 });
 
