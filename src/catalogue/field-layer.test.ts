@@ -118,6 +118,33 @@ describe('field problems', () => {
   });
 });
 
+describe('bad texts on every field of every page', () => {
+  const BAD = ['', ' ', 'abc', '1,5', 'Infinity', '-Infinity', 'NaN', '0x10', '1e999', '12cm'];
+  const GOOD = ['-5', '1e300', '0.5', '2.5'];
+  const cases: [string, string | null, string][] = [];
+  for (const [k, page] of Object.entries(PAGES)) {
+    for (const mode of page.modes?.length ? page.modes.map((m) => m[0]) : [null]) {
+      for (const f of page.fields(mode)) cases.push([k, mode, f[0]]);
+    }
+  }
+  const exempt = (f: FieldSpec) => f[2].startsWith('sel:') || f[4] === 'txt' || /^v7_[A-G]$/.test(f[0]);
+
+  it.each(cases)('%s %s %s: caption message for bad texts, none for numbers', (k, mode, id) => {
+    if (mode) S.vals[k + '_mode'] = mode;
+    const f = () => fieldsOf(k).find((x) => x[0] === id)!;
+    for (const text of BAD) {
+      S.vals[id] = text;
+      const want = exempt(f()) ? null : f()[1] + '需要填写有效数字';
+      expect(fieldProblem(f()), text).toBe(want);
+      expect(inputIssue(k)?.message ?? null, text).toBe(want);
+    }
+    for (const text of GOOD) {
+      S.vals[id] = text;
+      expect(fieldProblem(f()), text).toBeNull();
+    }
+  });
+});
+
 describe('rescaled text', () => {
   it.each([
     [45, 10, '450'], [2.5, 10, '25'], [25, 0.1, '2.5'], [0.3, 0.1, '0.03'], [1.0000004, 10, '10.000004'], [0.00000004, 0.1, '0'],
@@ -141,6 +168,17 @@ describe('unit switch', () => {
     expect([S.vals.t1_Cm, S.vals.t1_Cb, S.vals.t2_Cm, S.vals.t3_C]).toEqual(['450', '25.5', '450', '1.2345']);
     convertUnit(0);
     expect([S.vals.t1_Cm, S.vals.t1_Cb, S.vals.t2_Cm, S.vals.t3_C]).toEqual(['45', '2.55', '45', '0.12345']);
+  });
+
+  it('round-trips any length of at most 5 decimals, back and forth', () => {
+    // a fixed pseudo-random sweep over sizes from 0.00001 to 99999.99999
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const text = ((next() % 10_000_000_000) / 100_000 * (i % 2 ? 1 : -1)).toFixed(1 + (i % 5));
+      const back = rescaledText(Number(rescaledText(Number(text), 10)), 0.1);
+      expect(back, text).toBe(String(Number(text)));
+    }
   });
 
   it('rescales every accepted number form, not just plain digits', () => {
