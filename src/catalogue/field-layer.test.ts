@@ -149,6 +149,8 @@ describe('rescaled text', () => {
   it.each([
     [45, 10, '450'], [2.5, 10, '25'], [25, 0.1, '2.5'], [0.3, 0.1, '0.03'], [1.0000004, 10, '10.000004'], [0.00000004, 0.1, '0'],
     [-0.00000004, 0.1, '0'], [0.5, 10, '5'], [1000, 10, '10000'], [0.000001, 1, '0.000001'],
+    // 1/128 is exact in binary and lies halfway between two millionths: halves go up, also below zero
+    [0.0078125, 1, '0.007813'], [-0.0078125, 1, '-0.007812'],
   ])('%d × %d gives %s', (x, f, t) => {
     expect(rescaledText(x, f)).toBe(t);
   });

@@ -418,3 +418,32 @@ describe('field lists', () => {
     expect(PAGES.v5.fields().slice(1, 5).map((f) => f[3])).toEqual([44, 33, 44, 33]);
   });
 });
+
+describe('field ids', () => {
+  const listsOf = (k: string) => {
+    const p = PAGES[k];
+    const modes = p.modes?.length ? p.modes.map((m) => m[0]) : [null];
+    return [...modes.map((m) => p.fields(m)), ...(p.allFields?.() ?? [])];
+  };
+
+  it('every id belongs to its own page, and no two pages declare the same id', () => {
+    const owner = new Map<string, string>();
+    for (const k of Object.keys(PAGES)) {
+      for (const list of listsOf(k)) {
+        for (const [id] of list) {
+          expect(id.startsWith(k + '_') || (k === 't1' && id.startsWith('t1e_')), id).toBe(true);
+          expect(owner.get(id) ?? k, id).toBe(k);
+          owner.set(id, k);
+        }
+      }
+    }
+  });
+
+  it.each([
+    ['e1', /^e1_(12|16|24|48)_[a-zA-Z]+$/, ['e1_n', 'e1_view']],
+    ['e2', /^e2_(12|24|48|80)_[a-zA-Z]+$/, ['e2_n', 'e2_view']],
+    ['h1', /^h1_(10|12|15|18|20)_[a-zA-Z]+$/, ['h1_n', 'h1_view', 'h1_ext', 'h1_hd', 'h1_hn', 'h1_hg', 'h1_ht']],
+  ] as [string, RegExp, string[]][])('%s carries the division count in every id but its shared ones', (k, form, shared) => {
+    for (const list of listsOf(k)) for (const [id] of list) if (!shared.includes(id)) expect(id).toMatch(form);
+  });
+});
