@@ -257,6 +257,12 @@ describe('task steps', () => {
     expect(groups('t1', 'nope')).toBeNull();
     expect(groups('e1', 'arc', ['e1_n'])).toBeNull();
     expect(steps('h1', null, [])).toBeNull();
+    for (const k of ['toString', 'constructor', '__proto__', 'hasOwnProperty']) {
+      expect(groups(k), k).toBeNull();
+      expect(steps(k), k).toBeNull();
+      expect(groups('t1', k), k).toBeNull();
+      expect(steps('v1', k), k).toBeNull();
+    }
   });
 
   it('hands out fresh copies', () => {
