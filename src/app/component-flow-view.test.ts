@@ -87,6 +87,26 @@ describe('task-step view', () => {
     expect(step).toBe(0);
   });
 
+  it('a single-group page whose family is not built: one titled step, then the export step it cannot enter', () => {
+    const { view, showError } = mount('h2');
+    const head = document.getElementById('flow-head')!;
+    expect(head.querySelector('b')!.textContent).toBe('正圆尺寸');
+    expect(head.textContent).toContain('步骤 1 / 2');
+    expect(head.innerHTML).toContain('width:50.0%');
+    expect(document.querySelector('[data-act="flow-next"]')!.textContent).toBe('下一步：核对并交付');
+    view.move(1);
+    expect(step).toBe(0);
+    const err = showError.mock.calls[0][0];
+    expect(err).toEqual(calcOutput('h2').err);
+    expect(err.every((t: string) => t.length > 0)).toBe(true);
+  });
+
+  it('a page with a single figure gets no other-drawings disclosure', () => {
+    mount('t2');
+    expect(document.querySelectorAll('#pfig > section[data-figure]')).toHaveLength(1);
+    expect(document.querySelector('[data-other-figs]')).toBeNull();
+  });
+
   it('moves every figure but the first into the other-drawings disclosure', () => {
     document.body.innerHTML = '<main id="main"><div id="pfig"><section>a</section><section>b</section></div><div id="pin"><section data-step="0" data-step-name="x"></section></div><div id="pout"></div><div id="flow-nav"></div></main>';
     step = 0;

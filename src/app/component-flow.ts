@@ -188,12 +188,13 @@ const FLOW: Record<string, FlowEntry> = {
 };
 
 export function groups(key: string, mode: string | null = null, fieldIds: string[] = []): FlowGroup[] | null {
-  const entry = FLOW[key];
+  // own entries only: inherited names such as "toString" are no component keys
+  const entry = Object.prototype.hasOwnProperty.call(FLOW, key) ? FLOW[key] : undefined;
   if (!entry) return null;
   let specs: GroupSpec[] | null | undefined;
   if (typeof entry === 'function') specs = entry(mode, fieldIds);
   else if (Array.isArray(entry)) specs = entry;
-  else specs = mode == null ? undefined : entry[mode];
+  else specs = mode != null && Object.prototype.hasOwnProperty.call(entry, mode) ? entry[mode] : undefined;
   if (!specs) return null;
   return specs.map(([name, fields]) => ({ name, fields: [...fields] }));
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../app/state';
 import {
-  applySavedVals, convertUnit, fieldMeasure, fieldProblem, fieldsOf, inputIssue, isLengthField, measureHint, rescaledText, valsOf,
+  MANUFACTURING_OUTPUT_FIELDS, NON_LENGTH_FIELDS, applySavedVals, convertUnit, fieldMeasure, fieldProblem, fieldsOf, inputIssue, isLengthField, measureHint, rescaledText, valsOf,
 } from './field-layer';
 import type { FieldSpec } from './page-contract';
 import { PAGES } from './pages';
@@ -30,6 +30,19 @@ describe('length ids', () => {
     ['v5_L', true], ['v5_W', true], ['r5_cs', true], ['h2_by', true],
   ])('%s is a length: %s', (id, yes) => {
     expect(isLengthField(id)).toBe(yes);
+  });
+});
+
+describe('single non-length ids', () => {
+  const IDS = [
+    't1_n', 't1e_n', 'r1_n', 'r1_parts', 'r2_parts', 'r3_p', 'r3_sheets', 'r5_n', 'r5_k', 'r5_pick', 'r7_g', 'r7_s', 'r7_pick',
+    's1_n', 's1_parts', 's1_ma', 's2_parts', 's2_ma', 'e1_n', 'e2_n', 'e2_80_Ps', 'e3_nh', 'e4_nh', 'e5_ne', 'e5_nh',
+    'h1_n', 'h1_hn', 'v1_fn', 'v1_ma', 'v4_ma', 'v5_a1', 'v5_a2', 'v7_E', 'v7_F', 'v7_G',
+  ];
+  it('are exactly the 35 counts, indexes and angles', () => {
+    expect(IDS).toHaveLength(35);
+    expect([...NON_LENGTH_FIELDS].sort()).toEqual([...IDS].sort());
+    expect([...MANUFACTURING_OUTPUT_FIELDS].sort()).toEqual(['s1_view', 's2_view', 'v1_out', 'v4_out', 'v5_out']);
   });
 });
 
@@ -105,12 +118,47 @@ describe('field problems', () => {
   });
 });
 
+describe('bad texts on every field of every page', () => {
+  const BAD = ['', ' ', 'abc', '1,5', 'Infinity', '-Infinity', 'NaN', '0x10', '1e999', '12cm'];
+  const GOOD = ['-5', '1e300', '0.5', '2.5'];
+  const cases: [string, string | null, string][] = [];
+  for (const [k, page] of Object.entries(PAGES)) {
+    for (const mode of page.modes?.length ? page.modes.map((m) => m[0]) : [null]) {
+      for (const f of page.fields(mode)) cases.push([k, mode, f[0]]);
+    }
+  }
+  const exempt = (f: FieldSpec) => f[2].startsWith('sel:') || f[4] === 'txt' || /^v7_[A-G]$/.test(f[0]);
+
+  it.each(cases)('%s %s %s: caption message for bad texts, none for numbers', (k, mode, id) => {
+    if (mode) S.vals[k + '_mode'] = mode;
+    const f = () => fieldsOf(k).find((x) => x[0] === id)!;
+    for (const text of BAD) {
+      S.vals[id] = text;
+      const want = exempt(f()) ? null : f()[1] + '需要填写有效数字';
+      expect(fieldProblem(f()), text).toBe(want);
+      expect(inputIssue(k)?.message ?? null, text).toBe(want);
+    }
+    for (const text of GOOD) {
+      S.vals[id] = text;
+      expect(fieldProblem(f()), text).toBeNull();
+    }
+  });
+});
+
 describe('rescaled text', () => {
   it.each([
     [45, 10, '450'], [2.5, 10, '25'], [25, 0.1, '2.5'], [0.3, 0.1, '0.03'], [1.0000004, 10, '10.000004'], [0.00000004, 0.1, '0'],
     [-0.00000004, 0.1, '0'], [0.5, 10, '5'], [1000, 10, '10000'], [0.000001, 1, '0.000001'],
+    // 1/128 is exact in binary and lies halfway between two millionths: halves go up, also below zero
+    [0.0078125, 1, '0.007813'], [-0.0078125, 1, '-0.007812'],
   ])('%d × %d gives %s', (x, f, t) => {
     expect(rescaledText(x, f)).toBe(t);
+  });
+
+  it.each([1e303, 1.7e307, -1e305])('%d cm in mm is still the number ten times as large', (x) => {
+    const t = rescaledText(x, 10);
+    expect(t).not.toMatch(/Infinity/);
+    expect(Number(t) / (x * 10)).toBeCloseTo(1, 12);
   });
 });
 
@@ -122,6 +170,17 @@ describe('unit switch', () => {
     expect([S.vals.t1_Cm, S.vals.t1_Cb, S.vals.t2_Cm, S.vals.t3_C]).toEqual(['450', '25.5', '450', '1.2345']);
     convertUnit(0);
     expect([S.vals.t1_Cm, S.vals.t1_Cb, S.vals.t2_Cm, S.vals.t3_C]).toEqual(['45', '2.55', '45', '0.12345']);
+  });
+
+  it('round-trips any length of at most 5 decimals, back and forth', () => {
+    // a fixed pseudo-random sweep over sizes from 0.00001 to 99999.99999
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 2000; i++) {
+      const text = ((next() % 10_000_000_000) / 100_000 * (i % 2 ? 1 : -1)).toFixed(1 + (i % 5));
+      const back = rescaledText(Number(rescaledText(Number(text), 10)), 0.1);
+      expect(back, text).toBe(String(Number(text)));
+    }
   });
 
   it('rescales every accepted number form, not just plain digits', () => {
@@ -163,6 +222,21 @@ describe('unit switch', () => {
     expect(S.vals.h1_20_C).toBe('15000');
     expect(S.vals.e1_48_hearts).toBeUndefined();
     expect(S.vals.h1_12_sf).toBeUndefined();
+  });
+
+  it('a huge typed length stays a number through the switch', () => {
+    S.vals.t1_Cm = '1e305';
+    convertUnit(1);
+    expect(fieldProblem(field('t1_Cm'))).toBeNull();
+    expect(Number(S.vals.t1_Cm)).toBeCloseTo(1e306, -295);
+  });
+
+  it('materialises the lists of a stored division count that has no preset row', () => {
+    Object.assign(S.vals, { e1_n: '20', h1_n: '16', e2_n: '36' });
+    convertUnit(1);
+    // such a count falls back to the rows of 12 (e1, e2) and 15 (h1), in centimetres
+    expect([S.vals.e1_20_C, S.vals.e1_20_arc, S.vals.e1_20_ch, S.vals.h1_16_C, S.vals.e2_36_C]).toEqual(['1200', '650', '275.5', '6000', '1200']);
+    expect(S.vals.e1_12_C).toBe('1200');
   });
 
   it('does nothing when the unit is already the target', () => {

@@ -120,7 +120,9 @@ function listsOf(page: ComponentPage): FieldSpec[][] {
 
 /** x·factor rounded to 6 decimals (halves up), as the shortest text that reads back to the same double. */
 export function rescaledText(x: number, factor: number): string {
-  const v = Math.round(x * factor * 1e6) / 1e6;
+  const micro = x * factor * 1e6;
+  // Beyond the double range in millionths the product has no fraction left to round.
+  const v = Number.isFinite(micro) ? Math.round(micro) / 1e6 : x * factor;
   return Object.is(v, -0) ? '0' : String(v);
 }
 
@@ -134,9 +136,10 @@ export function convertUnit(next: number): void {
   const vals = S.vals;
   const seen = new Set<string>();
   for (const page of Object.values(PAGES)) {
-    // Pages whose field ids carry a division count list the fields of every count, so presets of the
-    // counts not shown now keep their real size too.
-    const lists = page.allFields ? safeList(page.allFields) : listsOf(page);
+    // Pages whose field ids carry a division count also list the fields of every preset count, so
+    // presets of the counts not shown now keep their real size too; the lists as built now come first,
+    // which covers a stored count that has no preset row of its own.
+    const lists = page.allFields ? [...listsOf(page), ...safeList(page.allFields)] : listsOf(page);
     for (const list of lists) {
       for (const [id, , , def] of list) {
         if (seen.has(id) || !isLengthField(id)) continue;
