@@ -38,10 +38,14 @@ function plan(host: Element, text: string): Change[] | null {
     const el = next;
     const parent = open.length ? open[open.length - 1] : host;
     if (!el || !PATCHABLE.has(name) || el.localName !== name || el.parentNode !== parent) return null;
-    // only element children: a text node on screen would outlive the patch
-    if (el.childNodes.length !== el.childElementCount) return null;
     changes.push({ el, attrs });
-    if (!selfClosing) open.push(el);
+    if (selfClosing) {
+      if (el.firstChild) return null;
+    } else {
+      // only element children: a text node on screen would outlive the patch
+      if (el.childNodes.length !== el.childElementCount) return null;
+      open.push(el);
+    }
     next = live[k++] ?? null;
   }
   return open.length || next ? null : changes;
