@@ -6,6 +6,7 @@ import { CALC_IDS } from './render';
 import { hotZonesOf, setFigureShownProbe, type HotZone } from '../geometry/drawing-recorder';
 import { isError, type CalcOutput } from '../catalogue/page-contract';
 import { save } from '../storage/save';
+import { patchSvg } from './svg-patch';
 
 /** Largest distance, in screen pixels, at which a tap still reaches a zone. */
 export const HIT_PX = 24;
@@ -289,7 +290,7 @@ export function bindFig(doc: Document = document): void {
         if (out && !isError(out) && typeof out.fig === 'function') {
           const fig = out.fig;
           attachRotate(box, () => {
-            box.innerHTML = fig(1);
+            patchSvg(box, fig(1));
           });
         }
       }

@@ -32,3 +32,4 @@ export * from './nav-wiring';
 export * from './shell-actions';
 export * from './figure-inspect';
 export * from './zoom-viewer';
+export * from './svg-patch';

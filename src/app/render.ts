@@ -9,6 +9,7 @@ import { createFrameScheduler, type RenderMode } from './frame-scheduler';
 import { revisionOf, DONE_LIMIT } from './done-key';
 import { saveSoon } from '../storage/save';
 import { BRAND } from './pictures';
+import { patchSvg } from './svg-patch';
 
 /** Element ids of the frame, shared with the screens that fill it. */
 export const FRAME = Object.freeze({
@@ -396,7 +397,8 @@ export function animate(k: string, to: 0 | 1): void {
     const target = el(CALC_IDS.figBox);
     let shown = true;
     try {
-      if (target) target.innerHTML = fig(from + (to - from) * q);
+      // the frames of one roll share their element tree: only the numbers move
+      if (target) patchSvg(target, fig(from + (to - from) * q));
     } catch {
       shown = false;
     }

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { patchSvg } from './svg-patch';
+
+const frame = (vb: string, a: string, b: string, extra = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" viewBox="${vb}"><g fill="red"><polygon points="${a}" fill-opacity="0.5"/>` +
+  `<polygon points="${b}" fill-opacity="0.25"/></g><path d="M 0 0 L 1 1" stroke="blue"${extra}/></svg>`;
+
+function shown(text: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = text;
+  return host;
+}
+
+describe('patching a shown drawing from new SVG text', () => {
+  it('moves the numbers of the same tree in place and ends with what fresh markup gives', () => {
+    const host = shown(frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1'));
+    const polygons = [...host.querySelectorAll('polygon')];
+    const next = frame('-1 -1 3 3', '0.5 0 1 0 1 1', '0 0 0 1 2 2');
+    expect(patchSvg(host, next)).toBe(true);
+    // the very elements stay; their attributes are those of the new text
+    expect([...host.querySelectorAll('polygon')]).toEqual(polygons);
+    expect(host.innerHTML).toBe(shown(next).innerHTML);
+    expect(polygons[1].getAttribute('points')).toBe('0 0 0 1 2 2');
+    // an attribute the old text lacked is added
+    const withOpacity = frame('-1 -1 3 3', '0.5 0 1 0 1 1', '0 0 0 1 2 2', ' opacity="0.5"');
+    expect(patchSvg(host, withOpacity)).toBe(true);
+    expect(host.innerHTML).toBe(shown(withOpacity).innerHTML);
+  });
+
+  it.each([
+    ['one face more', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('</g>', '<polygon points="1 1 2 2 3 3"/></g>')],
+    ['one face less', '<svg viewBox="0 0 2 2"><g fill="red"><polygon points="0 0 1 0 1 1"/></g><path d="M 0 0"/></svg>'],
+    ['an element moved out of its group', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('</g><path d="M 0 0 L 1 1" stroke="blue"/>', '<path d="M 0 0 L 1 1" stroke="blue"/></g>')],
+    ['an attribute dropped', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace(' stroke="blue"', '')],
+    ['text in the drawing', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('</svg>', '<text x="0">A&amp;B</text></svg>')],
+    ['an entity in an attribute', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('class="dwg"', 'class="a&amp;b"')],
+    ['a comment', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('<path', '<!-- x --><path')],
+    ['another root', '<div><svg></svg></div>'],
+    ['an unclosed group', frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1').replace('</g>', '')],
+  ])('takes the markup when the new text has %s', (_, next) => {
+    const host = shown(frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1'));
+    const first = host.querySelector('polygon');
+    expect(patchSvg(host, next)).toBe(false);
+    expect(host.innerHTML).toBe(shown(next).innerHTML);
+    expect(host.querySelector('polygon')).not.toBe(first);
+  });
+
+  it('takes the markup over anything else that was shown', () => {
+    const text = frame('0 0 2 2', '0 0 1 0 1 1', '0 0 0 1 1 1');
+    for (const before of ['', '<p>错误</p>', `${text}<span></span>`, text.replace('<path', '<text>1</text><path')]) {
+      const host = shown(before);
+      expect(patchSvg(host, text)).toBe(false);
+      expect(host.innerHTML).toBe(shown(text).innerHTML);
+    }
+  });
+});
