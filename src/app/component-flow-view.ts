@@ -83,12 +83,34 @@ export function create(opts: FlowViewOptions) {
     return box;
   }
 
+  // The top bar's height, kept up to date by a resize observer where the host has one. Measuring it
+  // right after a refresh has rebuilt the page would make the browser lay out the whole page an extra
+  // time inside the frame; the observer reports after the frame's own layout, before it is painted.
+  let barWatch: { bar: HTMLElement; height: number; observer: ResizeObserver } | null = null;
+  const measure = (bar: HTMLElement) => Math.round(bar.getBoundingClientRect().height);
+  function barHeight(bar: HTMLElement | null): number {
+    if (!bar) return 0;
+    if (typeof ResizeObserver !== 'function') return measure(bar);
+    if (barWatch?.bar !== bar) {
+      barWatch?.observer.disconnect();
+      const watch = { bar, height: measure(bar), observer: new ResizeObserver(() => {
+        const height = measure(bar);
+        if (height === watch.height) return;
+        watch.height = height;
+        if (barWatch === watch) pinFigure();
+      }) };
+      watch.observer.observe(bar, { box: 'border-box' });
+      barWatch = watch;
+    }
+    return barWatch.height;
+  }
+
   let pinnedInput = false;
   function pinFigure(): void {
     const pfig = byId(AREA.fig);
     if (!pfig) return;
     const bar = opts.topBar?.() ?? document.querySelector<HTMLElement>('.qx-top');
-    const h = bar ? Math.round(bar.getBoundingClientRect().height) : 0;
+    const h = barHeight(bar);
     pfig.style.setProperty('--pin-top', `${h}px`);
     pfig.classList.toggle('pinned', pinnedInput && !pfig.hasAttribute('data-others-open'));
   }
