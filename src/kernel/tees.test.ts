@@ -295,3 +295,41 @@ describe('miter plate', () => {
     ]);
   });
 });
+
+describe('miter strip wrapped back onto its pipe', () => {
+  // Rolled up, the cut edge must lie in one plane, and that plane's section of the pipe is the
+  // plate's hole: its long axis joins the shortest and longest generators, its short axis is the diameter.
+  it.each([
+    [80, 19, 50],
+    [80, 0, 50],
+    [300, 120, 10],
+    [TAU * 25, 50, 0],
+  ])('C = %d, H = %d, L = %d: the edge is planar and spans the plate ellipse', (C, H, L) => {
+    const strip = miterPiece(calcMiter({ C, H }), { C, L });
+    const r = C / TAU;
+    const at = (x: number): [number, number, number] => {
+      const psi = (TAU * x) / C;
+      return [r * Math.cos(psi), r * Math.sin(psi), strip.ht(x)];
+    };
+    const sub = (a: number[], b: number[]) => [a[0] - b[0], a[1] - b[1], a[2] - b[2]];
+    const p0 = at(0);
+    const p90 = at(C / 4);
+    const p180 = at(C / 2);
+    const p270 = at((3 * C) / 4);
+    const u = sub(p90, p0);
+    const v = sub(p180, p0);
+    const nrm = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
+    const len = Math.hypot(nrm[0], nrm[1], nrm[2]);
+    for (let i = 0; i <= 96; i++) {
+      const w = sub(at((C * i) / 96), p0);
+      expect((w[0] * nrm[0] + w[1] * nrm[1] + w[2] * nrm[2]) / len).toBeCloseTo(0, 9);
+    }
+    const plate = miterPlane({ C, H, margin: 0 });
+    const d3 = (a: number[], b: number[]) => Math.hypot(...sub(a, b));
+    expect(d3(p0, p180)).toBeCloseTo(plate.major, 9);
+    expect(d3(p90, p270)).toBeCloseTo(plate.minor, 9);
+    // the shortest generator is L, the longest L + H
+    expect(p0[2]).toBeCloseTo(L, 12);
+    expect(p180[2]).toBeCloseTo(L + H, 12);
+  });
+});
