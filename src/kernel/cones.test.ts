@@ -398,3 +398,30 @@ describe('spherical cap', () => {
     expect(P2.len(P2.sub(p.seam0[0], p.seam1[0]))).toBeCloseTo(g.chordS, 9);
   });
 });
+
+describe('spherical cap against the sphere it approximates', () => {
+  it.each([
+    [1850.4, 72.5, 40, 22, 5],
+    [1000, 150, 0, 12, 4],
+    [TAU * 300, 60, 100, 30, 8],
+  ])('C = %d, rise = %d, cap = %d: rings cover the meridian, gores share each parallel, strips are true frustums', (C, rise, cap, gores, segs) => {
+    const m = calcCap({ C, rise, cap, gores, segs });
+    const a = C / TAU;
+    // the sphere's polar half angle seen from its centre, from the rim point (a, Rs - rise)
+    const phi = Math.atan2(a, m.Rs - rise);
+    expect(m.arc).toBeCloseTo(m.Rs * phi, 9);
+    // the rings and half the polar cap together make the meridian from the rim to the pole
+    expect(segs * m.ds + cap / 2).toBeCloseTo(m.arc, 9);
+    m.nodes.forEach((node, k) => {
+      const polar = phi - (k * m.ds) / m.Rs;
+      expect(node.rad).toBeCloseTo(m.Rs * Math.sin(polar), 9);
+      expect(node.arcOne * gores).toBeCloseTo(TAU * node.rad, 9);
+    });
+    expect(m.rings[0].bw * gores).toBeCloseTo(C, 9);
+    for (const ring of m.rings) {
+      // one developed sector: both edges subtend the same angle and lie ds apart
+      expect(ring.rout - ring.rin).toBeCloseTo(m.ds, 9);
+      if (ring.rin > 0) expect(ring.sw / ring.rin).toBeCloseTo(ring.bw / ring.rout, 12);
+    }
+  });
+});
