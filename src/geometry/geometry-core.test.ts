@@ -260,3 +260,32 @@ describe('SheetGeometryCore', () => {
     expect(angleOf({ x: 0, y: 1 }, { x: 0, y: 0 })).toBe(Math.PI / 2);
   });
 });
+
+describe('bulged edges against the bulge definition', () => {
+  // A bulge b on a chord c: included angle θ = 4·atan|b|, sagitta |b|·c/2 measured from the chord's
+  // midpoint, on the right of the travel direction for b > 0 (counter-clockwise) and on the left for b < 0.
+  it('random chords and bulges give the arc length and the sagitta the bulge defines', () => {
+    let seed = 987654321;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let i = 0; i < 500; i++) {
+      const x0 = (next() - 0.5) * 2000;
+      const y0 = (next() - 0.5) * 2000;
+      const x1 = x0 + (next() - 0.5) * 400;
+      const y1 = y0 + (next() - 0.5) * 400;
+      const b = (next() - 0.5) * 6;
+      if (Math.abs(b) < 1e-3 || Math.hypot(x1 - x0, y1 - y0) < 1e-2) continue;
+      const [s] = segments(poly([[x0, y0], [x1, y1]], false, [b]));
+      const c = Math.hypot(x1 - x0, y1 - y0);
+      const theta = 4 * Math.atan(Math.abs(b));
+      expect(segmentLength(s!)).toBeCloseTo((c / 2) * (theta / Math.sin(theta / 2)), 6);
+      const mid = along(s!, 0.5);
+      // right-hand normal of the travel direction (x, y) is (y, -x)
+      const nx = (y1 - y0) / c;
+      const ny = -(x1 - x0) / c;
+      const off = (mid.x - (x0 + x1) / 2) * nx + (mid.y - (y0 + y1) / 2) * ny;
+      expect(off).toBeCloseTo((b * c) / 2, 6);
+      expect(along(s!, 1).x).toBeCloseTo(x1, 6);
+      expect(along(s!, 1).y).toBeCloseTo(y1, 6);
+    }
+  });
+});
