@@ -69,6 +69,17 @@ describe('home screen', () => {
     const logRows = [...root.querySelectorAll<HTMLElement>('[data-home-list="log"] [data-search-text]')].map((r) => r.dataset.id);
     expect(logRows).toEqual([`r${nr}`, `r${nr - 1}`, `r${nr - 2}`]);
   });
+
+  it('skipped stored entries neither hide the newest good ones nor leave an empty box', () => {
+    const junk = [null, 5, 'x', { k: 't2' }] as unknown as StoredEntry[];
+    S.log = [...junk, ...recs(2, 'r')];
+    S.tpl = [...junk];
+    const root = mount();
+    const logRows = [...root.querySelectorAll<HTMLElement>('[data-home-list="log"] [data-search-text]')].map((r) => r.dataset.id);
+    expect(logRows).toEqual(['r2', 'r1']);
+    expect(root.querySelector('[data-home-list="tpl"] .qx-entries')).toBeNull();
+    expect(root.querySelector('[data-home-list="tpl"] .qx-empty')).not.toBeNull();
+  });
 });
 
 describe('first-use mode prompt', () => {

@@ -40,17 +40,17 @@ function catalogueSections(): Markup[] {
 function templatesSection(): Markup {
   const n = S.tpl.length;
   const link = n >= 1 ? html`<button type="button" class="qx-link" data-view="tpl">全部 ${n} 个</button>` : '';
-  const rows = rowsOf(S.tpl.slice(0, HOME_ROWS), (e) => tplHTML(e));
+  const rows = rowsOf(S.tpl, (e) => tplHTML(e)).slice(0, HOME_ROWS);
   return html`<section class="qx-home-list" data-home-list="tpl">${sectionHead('', '模板库', html`<small class="qx-count">${n}</small>${link}`)}
-${n ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">把常用的图案存成模板，下次点名字就原样调出——算完一组点「存为模板」。</p>`}</section>`;
+${rows.length ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">把常用的图案存成模板，下次点名字就原样调出——算完一组点「存为模板」。</p>`}</section>`;
 }
 
 function recordsSection(): Markup {
   const n = S.log.length;
   const link = n > HOME_ROWS ? html`<button type="button" class="qx-link" data-view="log">全部 ${n} 条</button>` : '';
-  const rows = rowsOf(S.log.slice(0, HOME_ROWS), recHTML);
+  const rows = rowsOf(S.log, recHTML).slice(0, HOME_ROWS);
   return html`<section class="qx-home-list" data-home-list="log">${sectionHead('', '工程记录', html`<small class="qx-count">${n}</small>${link}`)}
-${n ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">还没有记录。算完一组，点页面底部的「保存工程记录」，可以写备注留着回溯。</p>`}</section>`;
+${rows.length ? html`<div class="qx-entries">${rows}</div>` : html`<p class="qx-empty">还没有记录。算完一组，点页面底部的「保存工程记录」，可以写备注留着回溯。</p>`}</section>`;
 }
 
 /** The content of the home view. */

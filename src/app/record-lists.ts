@@ -71,7 +71,9 @@ export function tplHTML(entry: StoredEntry, now: Date = new Date()): Markup | st
 
 /** Rows of a stored list; entries that are not records at all are skipped. */
 export function rowsOf(list: unknown, row: (e: StoredEntry) => Markup | string): (Markup | string)[] {
-  return Array.isArray(list) ? list.filter(isRecord).map((e) => row(e as StoredEntry)) : [];
+  // A row builder answers '' for an entry it skips; such rows are left out so that an empty list
+  // still shows its empty line and the home screen's first rows are real entries.
+  return Array.isArray(list) ? list.filter(isRecord).map((e) => row(e as StoredEntry)).filter((r) => String(r) !== '') : [];
 }
 
 export function logPage(): string {
