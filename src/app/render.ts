@@ -149,11 +149,15 @@ export function drawInto(): void {
   if (main) main.innerHTML = mainMarkup();
   if (calc) {
     applyFlowStep();
-    try {
-      SCREENS.syncTriInputs(S.cur ?? '');
-    } catch {
-      // the page is drawn; the triangle inputs catch up on the next input
-    }
+    syncTriQuietly();
+  }
+}
+
+function syncTriQuietly(): void {
+  try {
+    SCREENS.syncTriInputs(S.cur ?? '');
+  } catch {
+    // the page is drawn; the triangle inputs catch up on the next input
   }
 }
 
@@ -213,21 +217,12 @@ export function redraw(): void {
   const main = el(FRAME.main);
   try {
     if (main) main.innerHTML = SCREENS.page(S.cur ?? '');
-  } catch (e) {
-    crashScreen(e);
-    return;
-  }
-  try {
     applyFlowStep();
   } catch (e) {
     crashScreen(e);
     return;
   }
-  try {
-    SCREENS.syncTriInputs(S.cur ?? '');
-  } catch {
-    // ignored, as in the full draw
-  }
+  syncTriQuietly();
   scrollToY(y);
   bindFigQuietly();
 }
@@ -245,11 +240,7 @@ export function refresh(): void {
     crashScreen(e);
     return;
   }
-  try {
-    SCREENS.syncTriInputs(S.cur ?? '');
-  } catch {
-    // ignored
-  }
+  syncTriQuietly();
   bindFigQuietly();
 }
 

@@ -55,6 +55,36 @@ function peakStation(st: readonly StationRow[]): number {
   return best;
 }
 
+interface BranchResult {
+  m: { seq: number[]; pitch: number; R: number };
+  strip: BranchStrip;
+  surf: BranchSurface;
+  flat: ReturnType<typeof teePieceFlatGeometry>;
+  lab: (j: number) => string;
+  key: KeyRow[];
+  list: ListRow[];
+  table: ResultTable;
+  tip: string;
+}
+
+/** The result of a tee page whose one cut piece is the branch strip (t1 and t2). */
+function branchOutput(r: BranchResult, label: string): CalcOutput {
+  const { m, strip, surf, flat, lab } = r;
+  const pieceName = `${label}（下料件）`;
+  return {
+    solid: 1,
+    cutGeo: flat.cutGeo,
+    cutPieces: [{ id: 'branch', label, geo: flat.cutGeo }],
+    figName: '支管三通下料 · 含剪下值',
+    fig: (tau: number) =>
+      FIG.teePiece({ pc: strip, surf, seq: m.seq, pitch: m.pitch, lab, showCut: true, mainR: m.R, pieceName, flat }, tau),
+    key: r.key,
+    list: r.list,
+    tables: [r.table, posTable(m.seq, m.pitch, (j) => j + 1)],
+    tip: r.tip,
+  };
+}
+
 function runT1(): CalcOutput {
   const ecc = modeOf('t1') === 'ecc';
   const p = ecc ? 't1e_' : 't1_';
@@ -119,19 +149,7 @@ function runT1(): CalcOutput {
     '<br>剪完剩下的就是三通：从最低处（窝里）量起为<b>支管三通长</b>，各站三通下料高 = 三通长 + 剪下值最大 − 该站剪下值（料单里的数）。' +
     `<b>环缝搭节</b>加在展开条两头各 ${fmt(lap)}，按管子另一头的曲线延续，卷圆后正好压住。`;
 
-  const pieceName = '支管三通（下料件）';
-  return {
-    solid: 1,
-    cutGeo: flat.cutGeo,
-    cutPieces: [{ id: 'branch', label: '支管三通', geo: flat.cutGeo }],
-    figName: '支管三通下料 · 含剪下值',
-    fig: (tau: number) =>
-      FIG.teePiece({ pc: strip, surf, seq: m.seq, pitch: m.pitch, lab, showCut: true, mainR: m.R, pieceName, flat }, tau),
-    key,
-    list,
-    tables: [table, posTable(m.seq, m.pitch, (j) => j + 1)],
-    tip,
-  };
+  return branchOutput({ m, strip, surf, flat, lab, key, list, table, tip }, '支管三通');
 }
 
 function runT2(): CalcOutput {
@@ -178,19 +196,7 @@ function runT2(): CalcOutput {
   tip +=
     '<br>用法：铁外或脊背高填支管直径为 45 度三通，半径为 60 度三通，铁内或窝里这时默认为零。不知三通多少度时量支管铁管脊高和窝里高，把铁管直径填上；如知道多少度直接填棉直径就行了。';
 
-  const pieceName = '万能三通支管（下料件）';
-  return {
-    solid: 1,
-    cutGeo: flat.cutGeo,
-    cutPieces: [{ id: 'branch', label: '万能三通支管', geo: flat.cutGeo }],
-    figName: '支管三通下料 · 含剪下值',
-    fig: (tau: number) =>
-      FIG.teePiece({ pc: strip, surf, seq: m.seq, pitch: m.pitch, lab, showCut: true, mainR: m.R, pieceName, flat }, tau),
-    key,
-    list,
-    tables: [table, posTable(m.seq, m.pitch, (j) => j + 1)],
-    tip,
-  };
+  return branchOutput({ m, strip, surf, flat, lab, key, list, table, tip }, '万能三通支管');
 }
 
 const MITER_NAMES = ['斜一', '斜二', '斜三', '斜四', '斜五', '斜六', '斜七'];

@@ -12,6 +12,7 @@ import {
   squareRoundSurface,
   type SquareRoundVertex,
   type SquareRoundTriangle,
+  type SquareRoundSurfaceInput,
 } from './square-round-surface';
 import { affMap, placeTri } from './tri-reducer';
 
@@ -22,13 +23,7 @@ export interface SquareRoundMark {
   ang: number;
 }
 
-export interface SqPiecesInput {
-  x0: number;
-  x1: number;
-  W: number;
-  H: number;
-  r: number;
-  n: number;
+export interface SqPiecesInput extends Omit<SquareRoundSurfaceInput, 'parts'> {
   /** 1, 2, 4 or 8; missing counts as 1 */
   parts?: number;
   /** square-mouth allowance */
