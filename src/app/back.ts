@@ -1,6 +1,6 @@
 // The host back key and the Escape key close overlays in different orders: the back key closes
 // the navigation drawer before a short-task panel, Escape closes the panel first.
-import { S } from './state';
+import { S } from '../core/state';
 import { SCREENS } from './screens';
 import { EX_OV, ovClose } from './overlay';
 import { goBack, navClose } from './render';

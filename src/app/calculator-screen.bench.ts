@@ -1,7 +1,7 @@
 // The guarded run plus the figure markup of each tee page, at its defaults and at its largest
 // division count: what one keystroke costs before the browser paints. Target: under 4 ms.
 import { bench, describe } from 'vitest';
-import { S, resetState } from './state';
+import { S, resetState } from '../core/state';
 import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
 import '../catalogue/pages';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from './state';
-import { E } from './values';
+import { S, resetState } from '../core/state';
+import { E } from '../core/values';
 import { calcOutput, figuresHTML, guardRun, hugeOut, inline, inputsHTML, liveHTML, page, resultsHTML } from './calculator-screen';
 import { isError, type ResultRecord } from '../catalogue/page-contract';
 import { PAGES } from '../catalogue/pages';

@@ -1,8 +1,8 @@
 // The calculator screen of one page: task-step inputs, the live line, the figures, the results and the
 // actions, all built from one guarded result of the page's run (`calcOutput`).
 
-import { S, HUGE_V, MATERIAL_NAMES, MATERIAL_ORDER } from './state';
-import { COUNT_MESSAGE, E, U, esc, isAutoManufacturing, modeOf, parseDecimal, raw, sv, val } from './values';
+import { S, HUGE_V, MATERIAL_NAMES, MATERIAL_ORDER } from '../core/state';
+import { COUNT_MESSAGE, E, U, esc, isAutoManufacturing, modeOf, parseDecimal, raw, sv, val } from '../core/values';
 import { groups, steps } from './component-flow';
 import { machineGeometrySvg, renderFigure } from './screen-links';
 import { CALC_IDS, doneKey } from './render';

@@ -1,8 +1,8 @@
 // Hands the calculator screen, the task-step view, the dispatchers, the unit button and the system
 // bars to the render loop.
 
-import { S } from './state';
-import { esc, pageOf } from './values';
+import { S } from '../core/state';
+import { esc, pageOf } from '../core/values';
 import { useScreens } from './screens';
 import { flowStep, setFlowStep } from './render';
 import { calcOutput, page, refreshPage } from './calculator-screen';
@@ -10,7 +10,7 @@ import { create as createFlowView } from './component-flow-view';
 import { onClick, onInput } from './dispatch';
 import { switchUnit } from './unit-switch';
 import { syncSystemBars } from './system-bars';
-import { toast } from './toast';
+import { toast } from '../core/toast';
 import { fieldsOf } from '../catalogue/field-layer';
 import { isError } from '../catalogue/page-contract';
 import '../catalogue/pages';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
-import { esc } from './values';
+import { S, resetState } from '../core/state';
+import { esc } from '../core/values';
 import { page, calcOutput } from './calculator-screen';
 import { create } from './component-flow-view';
 import '../catalogue/pages';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groups, steps, STEP_MAIN, STEP_MAKE, STEP_ONE } from './component-flow';
+import { PAGES } from '../catalogue/pages';
 
 const e1Ids = (n: number, mode: 'arc' | 'chord') =>
   ['e1_n', 'e1_view', ...['P', 'C', mode === 'chord' ? 'ch' : 'arc', 'd', 'a', 'k', 'f', 'edge', 'gap', 'hearts', 'cd', 'seam'].map((s) => `e1_${n}_${s}`)];
@@ -269,5 +270,17 @@ describe('task steps', () => {
     const a = groups('t2')!;
     a[0].fields.push('x');
     expect(groups('t2')![0].fields).toEqual(['t2_Cm', 't2_Cb']);
+  });
+});
+
+describe('task groups over the whole catalogue', () => {
+  it('every page and mode lists each field exactly once in the task groups', () => {
+    for (const [k, p] of Object.entries(PAGES)) {
+      for (const m of p.modes?.length ? p.modes.map((x) => x[0]) : [null]) {
+        const ids = p.fields(m).map((f) => f[0]);
+        const flat = groups(k, m, ids)!.flatMap((g) => g.fields);
+        expect([...flat].sort(), `${k} ${m}`).toEqual([...ids].sort());
+      }
+    }
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
+import { S, resetState } from '../core/state';
 import { draw, frameMarkup, resetLoop } from './render';
 import { installCalculatorScreen } from './calculator-wiring';
 import { deleteWithUndo, onClick, onInput, useDispatchHooks } from './dispatch';
@@ -8,7 +8,7 @@ import { switchUnit } from './unit-switch';
 import { createSystemBars, isLightGround } from './system-bars';
 import { markFieldValidity } from './field-validity';
 import { installSaver, type Saver } from '../storage/save';
-import { toastDismiss } from './toast';
+import { toastDismiss } from '../core/toast';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { THEME_BARS } from './system-bars';

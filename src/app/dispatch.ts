@@ -1,8 +1,8 @@
 // The click dispatcher of the whole screen and the input dispatcher of the main area: each event is
 // matched against a fixed table of control roles, first match wins.
 
-import { S, ROT0 } from './state';
-import { pageOf } from './values';
+import { S, ROT0 } from '../core/state';
+import { pageOf } from '../core/values';
 import { entryId } from './records';
 import { ACT, AREA } from './calculator-screen';
 import {
@@ -10,11 +10,11 @@ import {
 } from './render';
 import { markFieldValidity } from './field-validity';
 import { ovClose } from './overlay';
-import { toast, toastAction, toastThrottled } from './toast';
+import { toast, toastAction, toastThrottled } from '../core/toast';
 import { save, saveSoon } from '../storage/save';
 import { storageModule } from '../storage/object-mirror';
 import { supports } from '../output/export-formats';
-import type { ViewName } from './state';
+import type { ViewName } from '../core/state';
 
 /** Data attributes by which the dispatchers recognise a control's role. */
 export const DATA = Object.freeze({

@@ -1,7 +1,7 @@
 // Shows or clears the problem of one input box of the calculator screen. The box's id is its field id;
 // the note after it has the id of the box followed by "-error".
 
-import { S } from './state';
+import { S } from '../core/state';
 import { fieldProblem, fieldsOf } from '../catalogue/field-layer';
 
 export function markFieldValidity(box: HTMLElement): void {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
+import { S, resetState } from '../core/state';
 import '../catalogue/pages';
 import { Dwg, type HotZone } from '../geometry/drawing-recorder';
 import { PAGES } from '../catalogue/pages';
-import { usePages } from './values';
+import { usePages } from '../core/values';
 import {
   attachRotate, attachTap, cardUnit, highlight, hitTest, isTap, nearestZone, pixelUnit, segmentDistance, showPop, toDrawing, type Affine,
 } from './figure-inspect';

@@ -1,7 +1,7 @@
 // Tap-to-inspect on flat drawings and drag-to-rotate on the 3-D preview. Drawing coordinates are
 // the figure's own (page unit, Y down); screen coordinates are CSS pixels of the viewport.
-import { S } from './state';
-import { U, elClamp, pageOf } from './values';
+import { S } from '../core/state';
+import { U, elClamp, pageOf } from '../core/values';
 import { CALC_IDS } from './render';
 import { hotZonesOf, setFigureShownProbe, type HotZone } from '../geometry/drawing-recorder';
 import { isError, type CalcOutput } from '../catalogue/page-contract';

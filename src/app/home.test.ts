@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState, type StoredEntry } from './state';
+import { S, resetState, type StoredEntry } from '../core/state';
 import '../catalogue/pages';
 import { home } from './home';
 import { ICON, iconSvg } from './pictures';

@@ -1,7 +1,7 @@
 // The home screen: banners, the outside-DXF card, the catalogue as cards by category, and the three
 // newest templates and records.
-import { S } from './state';
-import { html, trusted, type Markup } from './values';
+import { S } from '../core/state';
+import { html, trusted, type Markup } from '../core/values';
 import { CATS } from '../catalogue/page-contract';
 import { PAGES } from '../catalogue/pages';
 import { METAL_DEFS, iconSvg } from './pictures';

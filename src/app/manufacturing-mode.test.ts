@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from './state';
-import { usePages } from './values';
+import { S, resetState } from '../core/state';
+import { usePages } from '../core/values';
 import { frameMarkup } from './render';
 import { setManufacturingMode, manufacturingMetadata } from './manufacturing-mode';
 import { externalDxfRefusal } from '../workspace/external-dxf';

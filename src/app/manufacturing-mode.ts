@@ -1,6 +1,6 @@
 // Switching the global manufacturing mode, and the project metadata that records and templates carry.
-import { S, type ManufacturingMode } from './state';
-import { pageOf } from './values';
+import { S, type ManufacturingMode } from '../core/state';
+import { pageOf } from '../core/values';
 import { draw } from './render';
 import { save } from '../storage/save';
 import { MachineConfig, type MachineSettings } from '../nesting/machine-config';

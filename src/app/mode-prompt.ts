@@ -1,7 +1,7 @@
 // The first-use question: hand work or machine. Shown once per start until a mode has been chosen;
 // closing the panel any other way chooses nothing and the question comes again next start.
-import { S } from './state';
-import { html } from './values';
+import { S } from '../core/state';
+import { html } from '../core/values';
 import { EX_OV, ovClose, ovOpen } from './overlay';
 import { setManufacturingMode } from './manufacturing-mode';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNavShell, NAV_CLOSE_MS, type NavModel, type NavMenu } from './nav-shell';
-import { esc } from './values';
+import { esc } from '../core/values';
 
 let model: NavModel;
 let desktop = false;
@@ -167,7 +167,7 @@ describe('desktop sidebar', () => {
 
 describe('the model of the page', () => {
   it('reads mode, unit, view and the account line from the state', async () => {
-    const { S, resetState } = await import('./state');
+    const { S, resetState } = await import('../core/state');
     const { navModel } = await import('./nav-wiring');
     resetState();
     expect(navModel()).toMatchObject({ view: 'home', mode: 'MANUAL', unit: 'CM', modeName: '手动模式', modeHint: '剪子 / 钳子 / 手工下料', version: '3.21.7', status: '登录 / 注册' });

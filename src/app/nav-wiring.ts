@@ -1,12 +1,12 @@
 // The one navigation shell of the page, fed from the application state.
-import { S, APP_VERSION, workModeHint, workModeName } from './state';
-import { U, esc } from './values';
+import { S, APP_VERSION, workModeHint, workModeName } from '../core/state';
+import { U, esc } from '../core/values';
 import { createNavShell, type NavModel, type NavSetting, type NavMenu } from './nav-shell';
 import { isDesktopShell } from './shell-mark';
 import { BRAND } from './pictures';
 import { FRAME, go } from './render';
 import { setManufacturingMode } from './manufacturing-mode';
-import { toastDismiss } from './toast';
+import { toastDismiss } from '../core/toast';
 import { ovOpen } from './overlay';
 import type { NavShell as ScreenNav } from './screens';
 

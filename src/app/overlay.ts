@@ -1,6 +1,6 @@
 // The one short-task panel of the app and the glue every screen opens it through.
 import { create, type PanelHost } from './panel-host';
-import { esc, type Markup } from './values';
+import { esc, type Markup } from '../core/values';
 
 /** The open panel, or null; callers reach the panel they opened here (ovOpen returns nothing). */
 export let EX_OV: HTMLElement | null = null;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { create, PANEL_DISPOSE } from './panel-host';
-import { esc } from './values';
+import { esc } from '../core/values';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 

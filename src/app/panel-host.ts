@@ -1,6 +1,6 @@
 // The short-task panel host: one modal sheet at a time over the screen. A chain of panels that
 // replace each other gives the focus back, at its end, to the control that opened the first one.
-import type { Markup } from './values';
+import type { Markup } from '../core/values';
 
 export const PANEL_DISPOSE = 'panel-dispose';
 export const PANEL_CLOSE_LABEL = '关闭';

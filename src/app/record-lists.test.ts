@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState, type StoredEntry } from './state';
+import { S, resetState, type StoredEntry } from '../core/state';
 import '../catalogue/pages';
 import { logPage, recHTML, tplHTML, tplPage } from './record-lists';
 import { onInput } from './dispatch';

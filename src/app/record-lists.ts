@@ -1,8 +1,8 @@
 // The record and template list screens and their rows (also shown on home), the list search and
 // the controls the page dispatcher routes (open, delete, search, note and name boxes). Every stored
 // text reaches markup through `html`.
-import { S, UNITS, isRecord, type StoredEntry } from './state';
-import { html, manufacturingSummary, type Markup } from './values';
+import { S, UNITS, isRecord, type StoredEntry } from '../core/state';
+import { html, manufacturingSummary, type Markup } from '../core/values';
 import {
   PREVIEW_GAP, entryId, entryPage, entryUnit, localDate, modeTitle, templatePreview, textField,
 } from './records';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState, APP_VERSION, type StoredEntry } from './state';
+import { S, resetState, APP_VERSION, type StoredEntry } from '../core/state';
 import '../catalogue/pages';
 import { createAppStore } from '../storage/app-store';
 import { createSaver, installSaver } from '../storage/save';
@@ -11,7 +11,7 @@ import {
 import { deleteWithUndo as deleteEntry } from './dispatch';
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn(), toastAction: vi.fn() }));
-vi.mock('./toast', () => ({ toast: toasts.toast, toastAction: toasts.toastAction, toastDismiss: vi.fn() }));
+vi.mock('../core/toast', () => ({ toast: toasts.toast, toastAction: toasts.toastAction, toastDismiss: vi.fn() }));
 
 let kv: SharedKv;
 const G = globalThis as { QXStorage?: unknown; NEST_SESSION?: unknown };

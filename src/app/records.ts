@@ -1,8 +1,8 @@
 // Project records and component templates: their formats, making them from the open page, opening
 // them back into their page. Entries come from storage and other devices,
 // so every field is read through a type check and nothing is trusted to be present.
-import { S, APP_VERSION, MATERIAL_NAMES, isRecord, type StoredEntry, type ManufacturingMode } from './state';
-import { modeOf, shortNumber, val } from './values';
+import { S, APP_VERSION, MATERIAL_NAMES, isRecord, type StoredEntry, type ManufacturingMode } from '../core/state';
+import { modeOf, shortNumber, val } from '../core/values';
 import { manufacturingMetadata } from './manufacturing-mode';
 import { applySavedVals, convertUnit, fieldsOf, pageByKey, valsOf } from '../catalogue/field-layer';
 import type { ComponentPage, FieldSpec } from '../catalogue/page-contract';
@@ -10,7 +10,7 @@ import { machineSettingsOf, type MachineSettings } from '../nesting/machine-conf
 import { stamp } from '../output/export-formats';
 import { save } from '../storage/save';
 import { go } from './render';
-import { toast } from './toast';
+import { toast } from '../core/toast';
 
 export const RECORD_CAP = 60;
 export const TEMPLATE_CAP = 200;

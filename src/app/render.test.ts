@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
-import { usePages, type PageInfo } from './values';
+import { S, resetState } from '../core/state';
+import { usePages, type PageInfo } from '../core/values';
 import { SCREENS, useScreens } from './screens';
 import { createFrameScheduler } from './frame-scheduler';
 import { fnv1a32, revisionOf } from './done-key';

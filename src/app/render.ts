@@ -1,8 +1,8 @@
 // The render loop: the full draw of the frame and the current view, the failure screen, the two
 // lighter rebuilds of the calculator page and their once-per-frame scheduling, navigation between
 // views, the roll-up animation and the ticks on result rows.
-import { S, MATERIAL_NAMES, workModeName, workModeShort, type ViewName } from './state';
-import { U, html, pageOf, modeOf, raw, elClamp, el0 } from './values';
+import { S, MATERIAL_NAMES, workModeName, workModeShort, type ViewName } from '../core/state';
+import { U, html, pageOf, modeOf, raw, elClamp, el0 } from '../core/values';
 import { applyShell, isDesktopShell } from './shell-mark';
 import { SCREENS } from './screens';
 import { createFrameScheduler, type RenderMode } from './frame-scheduler';

@@ -2,7 +2,7 @@
 // record and template screens, the calculator page, the navigation shell, the event dispatchers.
 // Each starts as the least stand-in and is replaced through `useScreens` when its module lands.
 import { homeView, logView, tplView, calcView } from './views';
-import { pageOf, modeOf } from './values';
+import { pageOf, modeOf } from '../core/values';
 
 /** A field tuple [id, label, hint, default, type]; only the id and default matter here. */
 export type FieldTuple = readonly [string, string, string, number | string, string?];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { S } from './state';
-import { usePages } from './values';
+import { S } from '../core/state';
+import { usePages } from '../core/values';
 import { startApp } from './start';
 import { go } from './render';
 import { STORAGE_REFUSED_MESSAGE } from '../storage/save';

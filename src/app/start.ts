@@ -1,12 +1,12 @@
 // Start-up of the main script, in its fixed order, and the platform initialisation that continues
 // after it. Steps of not-yet-built subsystems (service address, session, sync, notices) keep their
 // place here as the least they need.
-import { S, normaliseState, type ViewName } from './state';
-import { pageOf } from './values';
+import { S, normaliseState, type ViewName } from '../core/state';
+import { pageOf } from '../core/values';
 import { applyShell, isDesktopHost, isDesktopShell } from './shell-mark';
 import { SCREENS } from './screens';
 import { createPanel } from './overlay';
-import { toast } from './toast';
+import { toast } from '../core/toast';
 import { handleEscape, publishBack } from './back';
 import { FRAME, draw, go, goBack, elApply, frameMarkup, resetLoop, openNav } from './render';
 import { QXAppStore } from '../storage/app-store';

@@ -1,7 +1,7 @@
 // Hands the Android host the colours of its status and navigation bars for the current theme, once
 // per change.
 
-import { S } from './state';
+import { S } from '../core/state';
 
 /**
  * Top-bar (status bar) and page ground (navigation bar) colours of each theme: the same values as the

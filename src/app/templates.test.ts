@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
+import { S, resetState } from '../core/state';
 import '../catalogue/pages';
 import { createPanel, EX_OV } from './overlay';
 import { tplSave } from './templates';
@@ -9,7 +9,7 @@ import { createSaver, installSaver } from '../storage/save';
 import { createSharedKv, type SharedKv } from '../storage/test-kv';
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn() }));
-vi.mock('./toast', () => ({ toast: toasts.toast, toastAction: vi.fn(), toastDismiss: vi.fn() }));
+vi.mock('../core/toast', () => ({ toast: toasts.toast, toastAction: vi.fn(), toastDismiss: vi.fn() }));
 
 let kv: SharedKv;
 const NOW = new Date(2026, 8, 25, 14, 5);

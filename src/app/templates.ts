@@ -1,8 +1,8 @@
 // The "存为模板" panel: a name field filled with the default name, saved by its button or Enter.
-import { S } from './state';
-import { html } from './values';
+import { S } from '../core/state';
+import { html } from '../core/values';
 import { EX_OV, ovClose, ovOpen } from './overlay';
-import { toast } from './toast';
+import { toast } from '../core/toast';
 import { buildTemplate, defaultTemplateName, storeTemplate } from './records';
 import { pageByKey } from '../catalogue/field-layer';
 

@@ -1,12 +1,12 @@
 // The unit button: every stored length is rescaled so each component keeps its real size; when the
 // state cannot be stored the unit and every value go back as they were.
 
-import { S } from './state';
-import { U } from './values';
+import { S } from '../core/state';
+import { U } from '../core/values';
 import { convertUnit } from '../catalogue/field-layer';
 import { draw } from './render';
 import { save } from '../storage/save';
-import { toast } from './toast';
+import { toast } from '../core/toast';
 
 export const UNIT_REFUSED = '单位没有切换：本机存储空间不足';
 

@@ -1,7 +1,7 @@
 // Stand-in screens until the home screen, the record and template lists and the calculator page
 // land: plain lists that already go through `html`, so stored texts reach markup only escaped.
-import { S, isRecord } from './state';
-import { html, pageOf, catalogueEntries, type PageInfo } from './values';
+import { S, isRecord } from '../core/state';
+import { html, pageOf, catalogueEntries, type PageInfo } from '../core/values';
 
 /** Home-screen categories in their order: [key, title]. */
 export const HOME_CATEGORIES: readonly (readonly [string, string])[] = Object.freeze([

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, resetState } from './state';
+import { S, resetState } from '../core/state';
 import '../catalogue/pages';
 import { FIT, baseBox, cardSide, panBy, pinchTo, visibleBox, zoom, zoomAt, type BaseBox } from './zoom-viewer';
 import { PAGES } from '../catalogue/pages';
-import { usePages } from './values';
+import { usePages } from '../core/values';
 import { Dwg, hotZonesOf } from '../geometry/drawing-recorder';
 
 const G = globalThis as { QXApp?: unknown; __zoomClose?: () => void };

@@ -1,8 +1,8 @@
 // The full-screen drawing viewer: pan, pinch and wheel zoom, tap-to-inspect, double tap to fit,
 // and one-finger turning of the 3-D model. Zoom offsets are kept relative to the centre of the
 // base box, because every turn of the model changes the drawing's own view box.
-import { S } from './state';
-import { elClamp, pageOf } from './values';
+import { S } from '../core/state';
+import { elClamp, pageOf } from '../core/values';
 import { renderFigure } from './screen-links';
 import { hitTest, highlight, showPop, EL_PER_PX, YAW_PER_PX, type CardSide } from './figure-inspect';
 import { isLaidOut } from './panel-host';

@@ -1,7 +1,7 @@
 // Door and cold-insulation elbow pages e3, e4, e5 (category "elb"): modes and fields. Their runs come
 // with the elbow family; until then each answers with its pending error pair.
 
-import { fmt, val } from '../app/values';
+import { fmt, val } from '../core/values';
 import { lapDefault, pendingRun, type ComponentPage } from './page-contract';
 
 const SEAM_HINT = '周长两侧各加';

@@ -2,7 +2,7 @@
 // carry the division count ("e1_12_C"), so each count keeps its own values and falls back to its own
 // presets. Their runs come with the elbow family; until then each answers with its pending error pair.
 
-import { val } from '../app/values';
+import { val } from '../core/values';
 import { lapDefault, pendingRun, type ComponentPage, type FieldSpec } from './page-contract';
 
 interface E1Preset { P: number; C: number; arc: number; ch: number; d: number; a: number; f: number; edge: number; hearts: number }

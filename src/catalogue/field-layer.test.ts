@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from '../app/state';
+import { S, resetState } from '../core/state';
 import {
   MANUFACTURING_OUTPUT_FIELDS, NON_LENGTH_FIELDS, applySavedVals, convertUnit, fieldMeasure, fieldProblem, fieldsOf, inputIssue, isLengthField, measureHint, rescaledText, valsOf,
 } from './field-layer';

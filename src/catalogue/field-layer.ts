@@ -1,8 +1,8 @@
 // What kind of quantity a field holds, whether its typed text is usable, and the unit switch that keeps
 // every component at its real size. All typed values live as texts in S.vals, keyed by field id.
 
-import { S } from '../app/state';
-import { modeOf, parseDecimal, U } from '../app/values';
+import { S } from '../core/state';
+import { modeOf, parseDecimal, U } from '../core/values';
 import type { ComponentPage, FieldSpec } from './page-contract';
 import { PAGES } from './pages';
 

@@ -1,7 +1,7 @@
 // Head and circle pages h1 and h2 (category "head"): fields and the per-count presets of h1. Their runs
 // come with the head family; until then each answers with its pending error pair.
 
-import { sv, val } from '../app/values';
+import { sv, val } from '../core/values';
 import { pendingRun, type ComponentPage, type FieldSpec } from './page-contract';
 
 interface H1Preset { C: number; h: number; N: number; hole: number; st: number; sf: number }

@@ -3,8 +3,8 @@
 // the page frame with Y growing downward.
 
 import type { GeoRecord } from '../kernel';
-import { S } from '../app/state';
-import { fmt, type FieldDefault } from '../app/values';
+import { S } from '../core/state';
+import { fmt, type FieldDefault } from '../core/values';
 
 /** [id, label, hint or "sel:a,b,c" choice list, default, type ("txt" for a free text box)] */
 export type FieldSpec = [id: string, label: string, hint: string, def: FieldDefault, type?: 'txt'];

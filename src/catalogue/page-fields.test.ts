@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from '../app/state';
+import { S, resetState } from '../core/state';
 import { fieldMeasure, type FieldMeasure } from './field-layer';
-import type { FieldDefault } from '../app/values';
+import type { FieldDefault } from '../core/values';
 import { PAGES } from './pages';
 
 beforeEach(() => {

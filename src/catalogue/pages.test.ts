@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from '../app/state';
-import { modeOf } from '../app/values';
-import { groups } from '../app/component-flow';
+import { S, resetState } from '../core/state';
+import { modeOf } from '../core/values';
 import { CATS, elbLab, isError, posTable, posTable2, stadLab } from './page-contract';
 import { PAGES } from './pages';
 
@@ -45,16 +44,6 @@ describe('catalogue', () => {
     expect((p.modes ?? []).map((m) => m[0])).toEqual(modes);
     expect(CATS.map((c) => c[0])).toContain(p.cat);
     expect(p.desc.length).toBeGreaterThan(0);
-  });
-
-  it('every page and mode lists each field exactly once in the task groups', () => {
-    for (const [k, p] of Object.entries(PAGES)) {
-      for (const m of p.modes?.length ? p.modes.map((x) => x[0]) : [null]) {
-        const ids = p.fields(m).map((f) => f[0]);
-        const flat = groups(k, m, ids)!.flatMap((g) => g.fields);
-        expect([...flat].sort(), `${k} ${m}`).toEqual([...ids].sort());
-      }
-    }
   });
 
   it('gives every page a run that answers a result or an error pair without throwing at defaults', () => {

@@ -1,7 +1,7 @@
 // The catalogue: every calculator page by component key, in catalogue order (which is also the order
 // of the cards within a category on the home screen).
 
-import { usePages } from '../app/values';
+import { usePages } from '../core/values';
 import type { ComponentPage } from './page-contract';
 import { TEE_PAGES } from './tee-pages';
 import { REDUCER_PAGES } from './reducer-pages';

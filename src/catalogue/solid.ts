@@ -1,8 +1,8 @@
 // The shaded 3-D preview: projects a formed model at the view angles of S into a fixed square frame.
 
 import { Dwg, N } from '../geometry';
-import { S } from '../app/state';
-import { elClamp } from '../app/values';
+import { S } from '../core/state';
+import { elClamp } from '../core/values';
 import { solidScene, type SceneFace, type SceneLine, type SolidOptions } from './solid-scene';
 import type { P3 } from './solid-math';
 

@@ -5,7 +5,7 @@
 import type { BranchStrip, BranchSurface, MiterPlate, Vec2 } from '../kernel';
 import { miterPlaneFlatGeometry, teePieceFlatGeometry } from '../kernel';
 import { Dwg, REF, STY, segsOf } from '../geometry';
-import { fmt } from '../app/values';
+import { fmt } from '../core/values';
 import { morphRows, tubeMorph, type P3 } from './solid-math';
 import { solid } from './solid';
 import type { SolidPoly } from './solid-scene';

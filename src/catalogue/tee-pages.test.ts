@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from '../app/state';
+import { S, resetState } from '../core/state';
 import { collectFig } from '../geometry';
 import { isError, type CalcOutput, type ResultRecord } from './page-contract';
 import { PAGES } from './pages';

@@ -4,7 +4,7 @@ import {
   calcMiter, calcTee, calcTeeUni, miterPiece, miterPlane, miterPlaneFlatGeometry, teePiece, teePieceFlatGeometry, teeSurf,
   type BranchStrip, type BranchSurface, type StationRow,
 } from '../kernel';
-import { E, cnt, fmt, modeOf, sv, tooMany, val } from '../app/values';
+import { E, cnt, fmt, modeOf, sv, tooMany, val } from '../core/values';
 import { DEG, NU, posTable, type CalcOutput, type ComponentPage, type FieldSpec, type KeyRow, type ListRow, type ResultTable } from './page-contract';
 import { FIG } from './figures';
 

@@ -2,7 +2,7 @@
 // Fields and modes; their runs come with the box families, until then each answers with its pending
 // error pair.
 
-import { val } from '../app/values';
+import { val } from '../core/values';
 import { lapDefault, pendingRun, type ComponentPage, type FieldSpec } from './page-contract';
 
 const v1Box = (): FieldSpec[] => [

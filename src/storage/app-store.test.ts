@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, normaliseState, type AppState, type StoredEntry } from '../app/state';
+import { defaultState, normaliseState, type AppState, type StoredEntry } from '../core/state';
 import { createAppStore, entryAge, reconcile, SNAPSHOT_KEY } from './app-store';
 import { createSaver, snapshotOf, STORAGE_REFUSED_MESSAGE } from './save';
 import { createSharedKv, type SharedKv } from './test-kv';

@@ -1,7 +1,7 @@
 // The app snapshot under "sm10": read, hydrate, take over list changes of other windows, and write
 // with the record/template merge. Windows share the key-value store but not their memory, so each
 // write merges what the others stored since this window last looked.
-import { SNAPSHOT_FIELDS, type AppSnapshot, type AppState, type StoredEntry } from '../app/state';
+import { SNAPSHOT_FIELDS, type AppSnapshot, type AppState, type StoredEntry } from '../core/state';
 import { storageModule, type MirrorResult, type StorageModule } from './object-mirror';
 
 export const SNAPSHOT_KEY = 'sm10';

@@ -1,6 +1,6 @@
 // The storage module that runs after the page: until the object database lands, it offers a
 // `QXStorage` whose mirror reports "not mirrored" and whose removal has nothing to remove.
-import type { AppSnapshot } from '../app/state';
+import type { AppSnapshot } from '../core/state';
 
 export interface MirrorResult {
   mirrored: boolean;

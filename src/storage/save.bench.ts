@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { defaultState, type StoredEntry } from '../app/state';
+import { defaultState, type StoredEntry } from '../core/state';
 import { createAppStore } from './app-store';
 import { createSaver } from './save';
 import { createSharedKv } from './test-kv';

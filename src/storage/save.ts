@@ -1,6 +1,6 @@
 // Saving the app state: `save` writes the snapshot at once, `saveSoon` debounces while the worker
 // types. A refused write never changes `S`; the caller undoes its own change.
-import { S, SNAPSHOT_FIELDS, type AppSnapshot, type AppState } from '../app/state';
+import { S, SNAPSHOT_FIELDS, type AppSnapshot, type AppState } from '../core/state';
 import { QXAppStore, type AppStore } from './app-store';
 
 export const SAVE_DEBOUNCE_MS = 400;

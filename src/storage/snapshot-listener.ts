@@ -1,7 +1,7 @@
 // Takes over record and template lists that another window stored under "sm10", and draws the
 // list views again. While a record note or template name is being edited the draw waits for the
 // next loss of focus, so the worker's caret and text are not wiped; at most one draw waits.
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { SNAPSHOT_KEY, type AppStore } from './app-store';
 
 /** Marks the record note boxes and template name boxes that a list redraw must not wipe. */

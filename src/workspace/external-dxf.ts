@@ -1,7 +1,7 @@
 // Opening an outside DXF file from the home screen. The checks on the chosen file are made here;
 // until the nesting workspace is part of the page every file that passes them is refused with
 // the message for a missing nesting module.
-import { toast } from '../app/toast';
+import { toast } from '../core/toast';
 
 export const EXTERNAL_DXF_PREFIX = '外文件转入失败：';
 export const DXF_MAX_BYTES = 20 * 1024 * 1024;

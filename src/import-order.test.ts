@@ -1,0 +1,92 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Imports run one way, from the screens down to pure code. A folder may import its own floor or a lower
+// one; folders on one floor must not import each other in a circle; nothing below imports the screens.
+const FLOORS: Record<string, number> = {
+  kernel: 0,
+  core: 0,
+  geometry: 1,
+  nesting: 1,
+  storage: 1,
+  catalogue: 2,
+  workspace: 2,
+  output: 2,
+  app: 3,
+};
+
+const SRC = join(__dirname);
+
+const sourceFiles = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sourceFiles(join(dir, e.name)) : e.name.endsWith('.ts') ? [join(dir, e.name)] : [],
+  );
+
+const IMPORT = /\bfrom\s*['"](\.[^'"]+)['"]|\bimport\s*['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)|vi\.mock\(\s*['"](\.[^'"]+)['"]/g;
+
+/** Folder-to-folder edges of the import graph, each with one file that makes it. */
+function folderEdges(files: { path: string; text: string }[]): Map<string, string> {
+  const edges = new Map<string, string>();
+  for (const f of files) {
+    const from = relative(SRC, f.path).split('/')[0];
+    for (const m of f.text.matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2] ?? m[3] ?? m[4];
+      const target = relative(SRC, normalize(join(dirname(f.path), spec))).split('/');
+      if (target[0] === '..' || target.length < 2) continue;
+      if (target[0] !== from && !edges.has(`${from}>${target[0]}`)) edges.set(`${from}>${target[0]}`, relative(SRC, f.path));
+    }
+  }
+  return edges;
+}
+
+function orderProblems(edges: Map<string, string>): string[] {
+  const problems: string[] = [];
+  const graph = new Map<string, string[]>();
+  for (const [edge, file] of edges) {
+    const [from, to] = edge.split('>');
+    if (!(from in FLOORS) || !(to in FLOORS)) problems.push(`${file}: unknown folder in ${from} -> ${to}`);
+    else if (to === 'app' || FLOORS[to] > FLOORS[from]) problems.push(`${file}: ${from} imports ${to}`);
+    graph.set(from, [...(graph.get(from) ?? []), to]);
+  }
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (node: string, trail: string[]) => {
+    if (state.get(node) === 'done') return;
+    if (state.get(node) === 'open') {
+      problems.push(`import circle: ${[...trail.slice(trail.indexOf(node)), node].join(' -> ')}`);
+      return;
+    }
+    state.set(node, 'open');
+    for (const next of graph.get(node) ?? []) visit(next, [...trail, node]);
+    state.set(node, 'done');
+  };
+  for (const node of graph.keys()) visit(node, []);
+  return problems;
+}
+
+describe('import order', () => {
+  it('every import in src runs to the same floor or down, with no circle between folders', () => {
+    const files = sourceFiles(SRC).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
+    expect(orderProblems(folderEdges(files))).toEqual([]);
+  });
+
+  it.each([
+    ['a lower folder importing the screens', 'catalogue/x.ts', "import { S } from '../app/state';", 'catalogue imports app'],
+    ['a pure folder importing a higher one', 'kernel/x.ts', "import { PAGES } from '../catalogue/pages';", 'kernel imports catalogue'],
+    ['a dynamic import upward', 'storage/x.ts', "const m = await import('../workspace/y');", 'storage imports workspace'],
+    ['a test mocking a module upward', 'geometry/x.test.ts', "vi.mock('../output/y', () => ({}));", 'geometry imports output'],
+  ])('catches %s', (_name, file, text, problem) => {
+    const problems = orderProblems(folderEdges([{ path: join(SRC, file), text }]));
+    expect(problems.some((p) => p.endsWith(problem))).toBe(true);
+  });
+
+  it('catches a circle between folders on one floor', () => {
+    const problems = orderProblems(
+      folderEdges([
+        { path: join(SRC, 'nesting/a.ts'), text: "import { x } from '../geometry/b';" },
+        { path: join(SRC, 'geometry/b.ts'), text: "import { y } from '../nesting/a';" },
+      ]),
+    );
+    expect(problems.some((p) => p.startsWith('import circle'))).toBe(true);
+  });
+});
