@@ -1,9 +1,12 @@
 // Finds (and where it may, installs) what the browser flows and the outside-reader checks need:
-// Debian's Chromium, CJK fonts for the Chinese screens, and python3-ezdxf as an independent DXF reader.
+// Debian's Chromium, CJK fonts for the Chinese screens, python3-ezdxf as an independent DXF reader, and
+// qpdf and poppler-utils as independent PDF checkers.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const APT_PACKAGES = ['chromium', 'fonts-noto-cjk', 'python3-ezdxf'];
+const APT_PACKAGES = ['chromium', 'fonts-noto-cjk', 'python3-ezdxf', 'qpdf', 'poppler-utils'];
+// Outside checkers whose tests are skipped with a printed reason when they cannot be installed.
+const OPTIONAL = new Set(['python3-ezdxf', 'qpdf', 'poppler-utils']);
 
 function which(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
@@ -39,6 +42,8 @@ function missingPackages() {
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
   if (!hasEzdxf()) missing.push('python3-ezdxf');
+  if (!which('qpdf')) missing.push('qpdf');
+  if (!which('pdftotext')) missing.push('poppler-utils');
   return missing;
 }
 
@@ -58,13 +63,16 @@ export function ensureBrowserDeps() {
     }
     missing = missingPackages();
   }
-  const required = missing.filter((p) => p !== 'python3-ezdxf');
+  const required = missing.filter((p) => !OPTIONAL.has(p));
   if (required.length) {
     console.error(`Missing packages for the browser tests: run  sudo apt-get install ${required.join(' ')}`);
     process.exit(1);
   }
   if (missing.includes('python3-ezdxf')) {
     console.log('python3-ezdxf is not installed: the outside DXF reader check will be skipped.');
+  }
+  for (const p of ['qpdf', 'poppler-utils']) {
+    if (missing.includes(p)) console.log(`${p} is not installed: the outside PDF checks that use it will be skipped.`);
   }
   return findChromium();
 }
