@@ -87,7 +87,8 @@ describe('task-step view', () => {
     expect(step).toBe(0);
   });
 
-  it('a single-group page whose family is not built: one titled step, then the export step it cannot enter', () => {
+  it('a single-group page whose run answers an error: one titled step, then the export step it cannot enter', () => {
+    S.vals.h2_v = '0';
     const { view, showError } = mount('h2');
     const head = document.getElementById('flow-head')!;
     expect(head.querySelector('b')!.textContent).toBe('正圆尺寸');

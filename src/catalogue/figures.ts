@@ -2,10 +2,18 @@
 // tau 0 draws the flat pattern through one Dwg; tau above 0.001 the formed part through `solid`.
 
 import { drawMiterPlane, drawTeePiece } from './tee-figures';
+import { drawSq2r, drawSqPieces } from './square-round-figures';
+import { drawGore, drawGoreCut, drawPositiveCircle, goreSolid } from './head-figures';
 
 export const FIG = Object.freeze({
   teePiece: drawTeePiece,
   miterPlane: drawMiterPlane,
+  sqPieces: drawSqPieces,
+  sq2r: drawSq2r,
+  gore: drawGore,
+  goreCut: drawGoreCut,
+  goreSolid,
+  positiveCircle: drawPositiveCircle,
 });
 
 export type FigureTable = typeof FIG;

@@ -7,4 +7,6 @@ export * from './solid';
 export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';
+export * from './square-round-figures';
+export * from './head-figures';
 export * from './profile-figure';
