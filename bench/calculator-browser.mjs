@@ -1,4 +1,4 @@
-// In Chromium: from a keystroke in a tee page's box to the repainted figure, and one frame of the
+// In Chromium: from a keystroke in a calculator page's box to the repainted figure, and one frame of the
 // rolled-up 3-D preview. Prints milliseconds; the target for both is one display frame (16 ms).
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
@@ -14,8 +14,12 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel
 const { port } = server.httpServer.address();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
+const CASES = [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', { h1_15_N: '120' }]];
+// the box typed into, where it is not the main pipe's circumference
+const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C' };
+
 try {
-  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}]])) {
+  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : CASES)) {
     const context = await browser.newContext();
     // the first-use mode prompt is answered already
     await context.addInitScript(() => {
@@ -25,10 +29,11 @@ try {
     page.setDefaultTimeout(10000);
     await page.goto(`http://127.0.0.1:${port}/?screen=${k}`);
     await page.waitForSelector('#pout', { state: 'attached' });
-    const boxId = k === 't3' ? 't3_C' : `${k}_Cm`;
-    if (vals.t1_n) {
-      await page.selectOption('#t1_n', vals.t1_n);
-      await page.waitForFunction(() => document.querySelector('#t1_n')?.value === '24');
+    const boxId = BOX[k] ?? `${k}_Cm`;
+    for (const [id, v] of Object.entries(vals)) {
+      if (await page.$eval(`#${id}`, (el) => el.tagName === 'SELECT')) await page.selectOption(`#${id}`, v);
+      else await page.fill(`#${id}`, v);
+      await page.waitForFunction(([i, want]) => document.getElementById(i)?.value === want, [id, v]);
     }
     const times = [];
     const builds = [];
