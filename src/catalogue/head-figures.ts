@@ -13,9 +13,17 @@ const ACCENT = '--accent';
 const MARK = '--mark';
 const MUTED = '--ink-3';
 
-/** Across-stretch of a gore of length L and largest half width W0: 1 to 10. */
-function stretchOf(L: number, W0: number): number {
-  return Math.max(1, Math.min(10, Math.round(L / (10 * W0))));
+/**
+ * The drawing of a gore of length L and largest half width W0: the across-stretch K (1 to 10), the
+ * drawn half width W, the span and tick, the styles, and a recorder that divides K out again.
+ */
+function goreFrame(L: number, W0: number) {
+  const K = Math.max(1, Math.min(10, Math.round(L / (10 * W0))));
+  const W = W0 * K;
+  const sp = Math.max(L, 6 * W);
+  const dw = new Dwg();
+  dw.recScale(1, K);
+  return { K, W, sp, tk: sp / 60, st: STY(sp), dw };
 }
 
 function stretchNote(dw: Dwg, K: number, x: number, y: number): void {
@@ -28,13 +36,7 @@ export function drawGore(g: HeadGores, tau: number, segs: number): string {
   const { fromS, w, seg, total } = g;
   const L = total;
   const W0 = Math.max(...w);
-  const K = stretchOf(L, W0);
-  const W = W0 * K;
-  const sp = Math.max(L, 6 * W);
-  const tk = sp / 60;
-  const st = STY(sp);
-  const dw = new Dwg();
-  dw.recScale(1, K);
+  const { K, W, sp, tk, st, dw } = goreFrame(L, W0);
 
   const contour: [number, number][] = fromS.map((x, i) => [x, -w[i] * K]);
   for (let i = fromS.length - 1; i >= 0; i--) contour.push([fromS[i], w[i] * K]);
@@ -82,13 +84,7 @@ export function drawGoreCut(g: HeadGores, hc: HeadCut, tau: number, segs: number
   const x0 = hc.cut;
   const L = hc.tot - x0;
   const W0 = Math.max(...hc.outline.map((p) => Math.abs(p[1])));
-  const K = stretchOf(L, W0);
-  const W = W0 * K;
-  const sp = Math.max(L, 6 * W);
-  const tk = sp / 60;
-  const st = STY(sp);
-  const dw = new Dwg();
-  dw.recScale(1, K);
+  const { K, W, sp, tk, st, dw } = goreFrame(L, W0);
 
   const outline: [number, number][] = hc.outline.map(([x, y]) => [x - x0, y * K]);
   dw.poly(outline, st.net, true);

@@ -3,26 +3,15 @@ import { S, resetState } from '../core/state';
 import { COUNT_MESSAGE } from '../core/values';
 import { collectFig, hotZonesOf } from '../geometry';
 import { convertUnit } from './field-layer';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
+import type { ResultRecord } from './page-contract';
 import { PAGES } from './pages';
 import { GORES_DRAWN_MAX } from './head-figures';
+import { errorOf as errOf, keyRowOf as keyRow, keyValueOf as keyVal, okPage as ok, runPage as run } from './test-runs';
 
 beforeEach(() => {
   resetState();
 });
 
-const run = (k: string, vals: Record<string, string> = {}): CalcOutput => {
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-};
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
-const keyRow = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name);
-const keyVal = (out: ResultRecord, name: string) => keyRow(out, name)?.[2];
-const errOf = (out: CalcOutput) => (isError(out) ? out.err : null);
 const holeTable = (out: ResultRecord) => out.tables!.find((t) => t.title === '打孔位置（每排两孔，两边相同）');
 const circles = (out: ResultRecord) => out.cutPieces![0].geo.filter((g) => g.circ);
 

@@ -3,26 +3,15 @@ import { S, resetState } from '../core/state';
 import { SQUARE_ROUND_MARK_TOO_WIDE, sqPieces } from '../kernel';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
 import { isError, type CalcOutput, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
 import { squareMouthRuns } from './square-round-figures';
+import { errorOf, keyRowOf as keyRow, keyValueOf as keyVal, okPage as ok, runPage as run } from './test-runs';
 
 beforeEach(() => {
   resetState();
+  S.manufacturingMode = 'MANUAL';
 });
 
-const run = (k: string, vals: Record<string, string> = {}, mode: 'MANUAL' | 'AUTO' = 'MANUAL'): CalcOutput => {
-  S.manufacturingMode = mode;
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-};
-const ok = (k: string, vals: Record<string, string> = {}, mode: 'MANUAL' | 'AUTO' = 'MANUAL'): ResultRecord => {
-  const out = run(k, vals, mode);
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
-const keyRow = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name);
-const keyVal = (out: ResultRecord, name: string) => keyRow(out, name)?.[2];
-const errTitle = (out: CalcOutput) => (isError(out) ? out.err[0] : null);
+const errTitle = (out: CalcOutput) => errorOf(out)?.[0] ?? null;
 
 /** The tap targets of the flat main figure. */
 function zonesOf(out: ResultRecord): HotZone[] {

@@ -50,6 +50,20 @@ function checkPieceInputs(t: PieceInputs): CalcOutput | null {
   return null;
 }
 
+/** The developed pieces of the surface and their grid layout; V marks only where they are cut (AUTO). */
+function developPieces(
+  surface: { x0: number; x1: number; W: number; H: number; r: number; n: number },
+  t: PieceInputs,
+  notch: boolean,
+): { M: SquareRoundModel; flat: SquareRoundFlatLayout } {
+  const M = sqPieces({
+    ...surface,
+    parts: t.parts, aSq: t.aSq, aRd: t.aRd, lap: t.lap,
+    mark: notch ? { d: t.md, ang: t.ma } : null,
+  });
+  return { M, flat: sqPieceFlatGeometry(M) };
+}
+
 interface PiecesPage {
   M: SquareRoundModel;
   flat: SquareRoundFlatLayout;
@@ -149,12 +163,7 @@ function runS1(): CalcOutput {
   const longNames = m.long.map((_, i) => '长方向' + ORDINALS[i]);
   const wideNames = m.wide.map((_, i) => '宽方向' + (i === 0 && n === 20 ? '一长' : ORDINALS[i]));
   const plan = squareRoundPlan(m, L, W, n, longNames, wideNames);
-  const M = sqPieces({
-    x0: -L / 2, x1: L / 2, W, H, r: m.r, n,
-    parts: t.parts, aSq: t.aSq, aRd: t.aRd, lap: t.lap,
-    mark: notch ? { d: t.md, ang: t.ma } : null,
-  });
-  const flat = sqPieceFlatGeometry(M);
+  const { M, flat } = developPieces({ x0: -L / 2, x1: L / 2, W, H, r: m.r, n }, t, notch);
 
   const listRow = (e: { phi: number; len: number }, name: string): ListRow => [name, `${fmt(e.phi, 0)}°`, fmt(e.len)];
   const list: ListRow[] = [
@@ -194,12 +203,7 @@ function runS2(): CalcOutput {
     return E('外偏距太负', '圆心已经跑到近端短边外面超过一个半径了，核对外偏距（伸出近端短边时只填伸出的那一段、带负号）。');
   }
   const plan = offsetSquareRoundPlan(m, W);
-  const M = sqPieces({
-    x0: -m.a, x1: m.b, W, H, r: m.r, n: 36,
-    parts: t.parts, aSq: t.aSq, aRd: t.aRd, lap: t.lap,
-    mark: notch ? { d: t.md, ang: t.ma } : null,
-  });
-  const flat = sqPieceFlatGeometry(M);
+  const { M, flat } = developPieces({ x0: -m.a, x1: m.b, W, H, r: m.r, n: 36 }, t, notch);
 
   // round the far end from 0° to 90°, then back round the near end from 90° to 0°
   const list: ListRow[] = [];
