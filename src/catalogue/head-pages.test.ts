@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { COUNT_MESSAGE } from '../core/values';
-import { collectFig, hotZonesOf } from '../geometry';
+import { collectFig, fromOutput, hotZonesOf, type FigureOutput } from '../geometry';
 import { convertUnit } from './field-layer';
 import type { ResultRecord } from './page-contract';
 import { PAGES } from './pages';
@@ -231,6 +231,17 @@ describe('h2 正圆', () => {
     for (const [x, y] of rec.p) expect(Math.hypot(x, y)).toBeCloseTo(5, 12);
     expect(out.cutPieces!.map((p) => [p.id, p.label, p.perComponent])).toEqual([['circle', '正圆', 1]]);
     expect(collectFig(() => out.fig!(0)).geo.filter((g) => g.circ).map((g) => g.circ)).toEqual([[0, 0, 5]]);
+  });
+
+  it('the machine geometry in millimetres is one true circle; the gore page cuts its holes as circles', () => {
+    const noStrip = () => { throw new Error('no strip on this page'); };
+    const circle = fromOutput(ok('h2', { h2_by: '按直径', h2_v: '10' }) as FigureOutput, 10, noStrip, { automatic: true, nestCutOnly: true })!;
+    expect(circle.entities.map((e) => [e.type, e.layer, e.r])).toEqual([['CIRCLE', 'CUT', 50]]);
+    resetState();
+    const gore = fromOutput(ok('h1', { h1_view: '下料页' }) as FigureOutput, 10, noStrip, { automatic: true, nestCutOnly: true })!;
+    const holes = gore.entities.filter((e) => e.type === 'CIRCLE');
+    expect(holes).toHaveLength(19);
+    for (const h of holes) expect(h.r).toBeCloseTo(1.5, 9);
   });
 
   it('switching the way keeps the number and relabels the field', () => {
