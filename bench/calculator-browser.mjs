@@ -14,12 +14,14 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel
 const { port } = server.httpServer.address();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
-const CASES = [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', { h1_15_N: '120' }]];
+const CASES = [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', {}], ['h1', { h1_15_N: '120' }]];
 // the box typed into, where it is not the main pipe's circumference
 const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C' };
 
 try {
-  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : CASES)) {
+  // ONLY=h1 times the cases of one page
+  const cases = process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : CASES.filter(([k]) => !process.env.ONLY || k === process.env.ONLY);
+  for (const [k, vals] of cases) {
     const context = await browser.newContext();
     // the first-use mode prompt is answered already
     await context.addInitScript(() => {
