@@ -8,3 +8,5 @@ export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';
 export * from './profile-figure';
+export * from './elbow-figures';
+export * from './elbow-set-figure';
