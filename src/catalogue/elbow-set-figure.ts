@@ -8,7 +8,6 @@ import { Dwg, STY, segsOf } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
 import { solid } from './solid';
-import type { SolidPoly } from './solid-scene';
 import { ELBOW_LAP_FILL, ELBOW_MUTED } from './elbow-figures';
 
 export interface ElbowSetFigureOptions {
@@ -85,10 +84,25 @@ function flatSet(o: ElbowSetFigureOptions): string {
   return dw.out(0.05);
 }
 
-/** Sub-steps per generator interval of the rolled set: at least 48 steps around the section. */
-export function setSubSteps(n: number): number {
-  return Math.max(1, Math.ceil(48 / n));
+/**
+ * Faces of one page around its section: 48 steps at least (sub-steps per generator interval), and on
+ * large sets fewer, so that the whole rolled set stays near `faceBudget` faces. The count always
+ * divides the section into whole steps of generators, so the inner arc, the sides and the outer arc
+ * stay on step ends; every page and both ports are always drawn.
+ */
+export function setSteps(n: number, P: number, faceBudget = SET_FACE_BUDGET): number {
+  const full = n * Math.max(1, Math.ceil(48 / n));
+  if (P * full <= faceBudget) return full;
+  // generators per step: the smallest divisor of n/4 that brings the set within the budget
+  const quarter = n / 4;
+  for (let stride = 1; stride <= quarter; stride++) {
+    if (quarter % stride === 0 && (P * n) / stride <= faceBudget) return n / stride;
+  }
+  return 4;
 }
+
+/** Faces of the rolled whole set above which the pages get fewer steps around their section. */
+export const SET_FACE_BUDGET = 2400;
 
 /** The bend-plane angle of page i's centre line: 0 for the first page, the bend angle for the last. */
 export function pageAngle(i: number, P: number, th: number): number {
@@ -121,27 +135,26 @@ function rolledSet(o: ElbowSetFigureOptions, tau: number): string {
   const { S, n, th } = o;
   const { W, len, xs, pages } = S;
   const P = pages.length;
-  const sub = setSubSteps(n);
-  const steps = n * sub;
-  const polys: SolidPoly[] = [];
+  const steps = setSteps(n, P);
+  // two rows per page, the lower and the upper cut line; the faces between two pages are skipped
+  const rows: P3[][] = [];
   for (const pg of pages) {
     const mid = pageAngle(pg.i, P, th);
-    // corners along the bottom and the top cut line, shared by neighbouring quadrilaterals
     const lower: P3[] = [];
     const upper: P3[] = [];
     for (let g = 0; g <= steps; g++) {
-      const k = Math.min(n - 1, Math.floor(g / sub));
-      const f = g / sub - k;
+      const kf = (g * n) / steps;
+      const k = Math.min(n - 1, Math.floor(kf));
+      const f = kf - k;
       const x = xs[k] + (xs[k + 1] - xs[k]) * f;
       const b = pg.bot[k] + (pg.bot[k + 1] - pg.bot[k]) * f;
       const t = pg.top[k] + (pg.top[k + 1] - pg.top[k]) * f;
-      const kf = g / sub;
       lower.push(lerp3([x - W / 2, b - len / 2, 0], setPoint(o, pg, mid, kf, b), tau));
       upper.push(lerp3([x - W / 2, t - len / 2, 0], setPoint(o, pg, mid, kf, t), tau));
     }
-    for (let g = 0; g < steps; g++) polys.push({ p: [lower[g], lower[g + 1], upper[g + 1], upper[g]] });
+    rows.push(lower, upper);
   }
-  return solid([], { polys });
+  return solid(rows, { skip: (i) => i % 2 === 1, outlineRows: [], noBoundary: true });
 }
 
 /** The whole set: flat at tau 0, set on the bend above 0.001. */
