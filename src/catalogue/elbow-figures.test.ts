@@ -4,7 +4,7 @@ import { elbowSet, elbowSetFlatGeometry, seqSide, type StationProfile } from '..
 import { resetState } from '../core/state';
 import { FIG } from './figures';
 import { drawProfile, heightStretch } from './elbow-figures';
-import { pageAngle, setPoint, type ElbowSetFigureOptions } from './elbow-set-figure';
+import { pageAngle, setPoint, setSteps, type ElbowSetFigureOptions } from './elbow-set-figure';
 
 beforeEach(() => {
   resetState();
@@ -174,5 +174,24 @@ describe('whole-set figure', () => {
     // every page, every generator interval, four sub-steps each
     const svg = FIG.elbowSet({ ...o, cutGeo: elbowSetFlatGeometry(S, n, 2.5) }, 1);
     expect(svg.match(/<polygon /g)!.length).toBe(P * n * 4);
+  });
+});
+
+describe('steps of a rolled set around the section', () => {
+  it.each([
+    // [divisions, pages, steps]: 48 steps while the set stays within 1200 faces
+    [12, 7, 48],
+    [48, 18, 48],
+    [12, 25, 48],
+    [12, 30, 36],
+    [12, 100, 12],
+    [48, 100, 12],
+    // 500 pages keep 4 steps each: inner arc, both sides and outer arc
+    [48, 500, 4],
+    [80, 500, 4],
+  ])('%d divisions, %d pages: %d steps', (n, P, steps) => {
+    expect(setSteps(n, P)).toBe(steps);
+    // the quarter points of the section (inner arc, sides, outer arc) fall on step ends
+    expect(steps % 4).toBe(0);
   });
 });

@@ -84,25 +84,22 @@ function flatSet(o: ElbowSetFigureOptions): string {
   return dw.out(0.05);
 }
 
+/** Faces of the rolled whole set above which the pages get fewer steps around their section. */
+export const SET_FACE_BUDGET = 1200;
+
 /**
- * Faces of one page around its section: 48 steps at least (sub-steps per generator interval), and on
- * large sets fewer, so that the whole rolled set stays near `faceBudget` faces. The count always
- * divides the section into whole steps of generators, so the inner arc, the sides and the outer arc
- * stay on step ends; every page and both ports are always drawn.
+ * Faces of one page around its section: 48 at least (sub-steps per generator interval), and on large
+ * sets fewer, the most that keeps the rolled set within `faceBudget` faces. A step always spans whole
+ * generators or whole parts of one, and n/4 generators hold whole steps, so the inner arc, the sides
+ * and the outer arc stay on step ends; every page and both ports are always drawn, with 4 steps at least.
  */
 export function setSteps(n: number, P: number, faceBudget = SET_FACE_BUDGET): number {
-  const full = n * Math.max(1, Math.ceil(48 / n));
-  if (P * full <= faceBudget) return full;
-  // generators per step: the smallest divisor of n/4 that brings the set within the budget
+  const candidates: number[] = [];
+  for (let sub = Math.max(1, Math.ceil(48 / n)); sub > 1; sub--) candidates.push(n * sub);
   const quarter = n / 4;
-  for (let stride = 1; stride <= quarter; stride++) {
-    if (quarter % stride === 0 && (P * n) / stride <= faceBudget) return n / stride;
-  }
-  return 4;
+  for (let stride = 1; stride <= quarter; stride++) if (quarter % stride === 0) candidates.push(n / stride);
+  return candidates.find((steps) => P * steps <= faceBudget) ?? 4;
 }
-
-/** Faces of the rolled whole set above which the pages get fewer steps around their section. */
-export const SET_FACE_BUDGET = 2400;
 
 /** The bend-plane angle of page i's centre line: 0 for the first page, the bend angle for the last. */
 export function pageAngle(i: number, P: number, th: number): number {
