@@ -1,24 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationProfile } from '../kernel';
-import { S, resetState } from '../core/state';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import { resetState } from '../core/state';
+import { isError, type ResultRecord } from './page-contract';
+import { resultWith, runWith } from './page-test-runs';
 
 beforeEach(() => {
   resetState();
 });
 
-function run(k: string, vals: Record<string, string> = {}): CalcOutput {
-  resetState();
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-}
-
-function result(k: string, vals: Record<string, string> = {}): ResultRecord {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(`${k} refused: ${out.err.join(' / ')}`);
-  return out;
-}
+const run = runWith;
+const result = resultWith;
 
 const key = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name);
 const pieces = (out: ResultRecord) => (out.cutPieces ?? []).map((p) => [p.id, p.label, p.perComponent]);

@@ -1,24 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationProfile } from '../kernel';
 import { S, resetState } from '../core/state';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
+import type { ResultRecord } from './page-contract';
 import { PAGES } from './pages';
+import { resultWith, runWith } from './page-test-runs';
 
 beforeEach(() => {
   resetState();
 });
 
-function run(k: string, vals: Record<string, string> = {}): CalcOutput {
-  resetState();
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-}
-
-function result(k: string, vals: Record<string, string> = {}): ResultRecord {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(`${k} refused: ${out.err.join(' / ')}`);
-  return out;
-}
+const run = runWith;
+const result = resultWith;
 
 const key = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name);
 const keyNames = (out: ResultRecord) => out.key!.map((r) => r[0]);
