@@ -23,11 +23,15 @@ describe('one refresh of an elbow page (calcOutput, figure and results markup)',
   bench('t1 concentric, n = 12 (reference)', () => keystroke('t1', {}));
   bench('e1 half page, n = 12 (presets)', () => keystroke('e1', {}));
   bench('e1 whole set, n = 12 (presets)', () => keystroke('e1', WHOLE));
+  bench('e1 half page, n = 48 (presets, P = 18)', () => keystroke('e1', { e1_n: '48' }));
+  bench('e1 whole set, n = 48 (presets, P = 18)', () => keystroke('e1', { e1_n: '48', ...WHOLE }));
   bench('e1 half page, n = 48, P = 500', () => keystroke('e1', E1_48));
   bench('e1 whole set, n = 48, P = 500', () => keystroke('e1', { ...E1_48, ...WHOLE }));
   bench('e2 half page, n = 12 (presets)', () => keystroke('e2', {}));
   bench('e2 whole set, n = 12 (presets)', () => keystroke('e2', WHOLE));
-  bench('e2 half page, n = 80', () => keystroke('e2', E2_80));
+  bench('e2 half page, n = 80 (presets, set of 2)', () => keystroke('e2', { e2_n: '80' }));
+  bench('e2 whole set, n = 80 (presets, set of 2)', () => keystroke('e2', { e2_n: '80', ...WHOLE }));
+  bench('e2 half page, n = 80, set of 500', () => keystroke('e2', E2_80));
   bench('e2 whole set, n = 80, P = 500', () => keystroke('e2', { ...E2_80, ...WHOLE }));
   bench('e3 edge page', () => keystroke('e3', {}));
   bench('e3 link page', () => keystroke('e3', { e3_mode: 'link' }));
