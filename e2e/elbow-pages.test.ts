@@ -104,6 +104,8 @@ describe('elbow pages in Chromium', () => {
     expect(await results(page)).toContain('2 心没有中心页，已按「接边心页」显示。');
     await page.selectOption('#e3_nh', '3');
     await page.waitForFunction(() => [...document.querySelectorAll('[data-mode-choice] option')].some((o) => (o as HTMLOptionElement).value === 'center'));
+    await page.selectOption('[data-mode-choice]', 'center');
+    await page.waitForFunction(() => document.querySelector('[data-fig-name]')?.getAttribute('data-fig-name') === '中心页');
     await retype(page, 'e3_He', '30');
     await page.waitForFunction(() => document.getElementById('plive')?.textContent?.includes('算不出来（原表出现 #NUM!）'));
     await retype(page, 'e3_He', '28');

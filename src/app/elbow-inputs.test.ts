@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { fieldsOf, isError } from '../catalogue';
 import { calcOutput, figuresHTML } from './calculator-screen';
+import { figGeo } from './screen-links';
 
 // Every typed field of the elbow pages in each mode and view, given text a worker may type by mistake.
 const SETUPS: [string, Record<string, string>][] = [
@@ -46,5 +47,31 @@ describe('elbow pages given bad input', () => {
     setUp(vals);
     const out = calcOutput(k);
     expect(isError(out) && out.err[0]).toBe(title);
+  });
+});
+
+describe('elbow pages in automatic manufacturing', () => {
+  it.each(SETUPS)('%s %j previews its machine geometry', (k, vals) => {
+    setUp(vals);
+    S.manufacturingMode = 'AUTO';
+    const html = figuresHTML(k, calcOutput(k));
+    expect(html).toContain('id="auto-cut-preview"');
+    expect(html).not.toContain('此构件尚无独立机器几何');
+  });
+});
+
+describe('elbow export figures', () => {
+  it.each([
+    // [page, stored values, numbered dimensions]: the half page with its stretch, the whole set, an edge
+    // page with a port addition
+    ['e1', {}, [1, 2, 3]],
+    ['e1', { e1_view: '整套' }, [1, 2, 3]],
+    ['e3', { e3_ea: '3' }, [1, 2, 4, 3]],
+    ['e5', { e5_mode: 'link' }, [1, 2, 3]],
+  ])('%s %j gives its figure with millimetre geometry and dimensions %j', (k, vals, dims) => {
+    setUp(vals);
+    const fig = figGeo(k)!;
+    expect(fig.dims.map((d) => d.n)).toEqual(dims);
+    expect(fig.geometry.entities.some((e) => e.layer === 'CUT')).toBe(true);
   });
 });
