@@ -4,6 +4,8 @@
 import { drawMiterPlane, drawTeePiece } from './tee-figures';
 import { drawSq2r, drawSqPieces } from './square-round-figures';
 import { drawGore, drawGoreCut, drawPositiveCircle, goreSolid } from './head-figures';
+import { drawElbow, drawProfile, drawStadium } from './elbow-figures';
+import { drawElbowSet } from './elbow-set-figure';
 
 export const FIG = Object.freeze({
   teePiece: drawTeePiece,
@@ -14,6 +16,10 @@ export const FIG = Object.freeze({
   goreCut: drawGoreCut,
   goreSolid,
   positiveCircle: drawPositiveCircle,
+  profile: drawProfile,
+  elbow: drawElbow,
+  stadium: drawStadium,
+  elbowSet: drawElbowSet,
 });
 
 export type FigureTable = typeof FIG;

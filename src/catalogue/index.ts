@@ -10,3 +10,5 @@ export * from './tee-pages';
 export * from './square-round-figures';
 export * from './head-figures';
 export * from './profile-figure';
+export * from './elbow-figures';
+export * from './elbow-set-figure';
