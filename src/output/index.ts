@@ -1,2 +1,2 @@
-export {};
 export * from './export-formats';
+export * from './file-delivery';
