@@ -1,2 +1,6 @@
 export * from './postprocessor-profiles';
 export * from './machine-config';
+export * from './layout-messages';
+export * from './nesting-layout';
+export * from './project-file';
+export * from './sheet-manufacturing';
