@@ -4,3 +4,5 @@ export * from './layout-messages';
 export * from './nesting-layout';
 export * from './project-file';
 export * from './sheet-manufacturing';
+export * from './clipper-adapter';
+export * from './contour-polygon';
