@@ -4,7 +4,10 @@ import {
   bounds, cuttingPaths, decodeDxfBytes, DXFProfile, layoutDxf, mapDxfLayers, orderedPaths, parseDxfR12, segmentLength,
   segments, SheetGeometry, svgPathData, transformEntity, tx,
 } from '../geometry';
+import { overlapReport, pathBounds, validateCutLayout } from './cut-validation';
+import { compensatedPaths } from './kerf-compensation';
 import { MachineConfig } from './machine-config';
+import { cleanCutPaths, machinePaths } from './machine-paths';
 import { NestingLayout } from './nesting-layout';
 
 export const MSG_WORKFLOWS_MISSING = '制造工作流模块未加载';
@@ -37,6 +40,12 @@ const members = {
   layoutDxf,
   cuttingPaths,
   orderedPaths,
+  compensatedPaths,
+  machinePaths,
+  pathBounds,
+  cleanCutPaths,
+  validateCutLayout,
+  overlapReport,
   segmentLength,
   segments,
   svgPathData,
