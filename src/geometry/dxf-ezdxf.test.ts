@@ -1,52 +1,10 @@
 // Reads what the writer wrote with an independent DXF reader (Debian's python3-ezdxf).
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { DEBIAN_PYTHON, hasEzdxf } from '../../scripts/browser-deps.mjs';
 import { layoutDxf } from './dxf-writer';
-import { dxfFileBytes } from './dxf-code-page';
 import type { Entity, SheetAnnotation } from './geometry-core';
+import { DEBIAN_PYTHON, hasEzdxf, readWithEzdxf as readAll } from './ezdxf-peer';
 
-// ezdxf's own default reading: the code page comes from the file's header.
-const READ_WITH_EZDXF = `
-import json, sys, ezdxf
-doc = ezdxf.readfile(sys.argv[1])
-out = {"acadver": doc.header.get("$ACADVER"), "insunits": doc.header.get("$INSUNITS"),
-       "codepage": doc.header.get("$DWGCODEPAGE"), "encoding": doc.encoding, "entities": []}
-for e in doc.modelspace():
-    t = e.dxftype()
-    item = {"type": t, "layer": e.dxf.layer}
-    if t == "LINE":
-        item["start"] = list(e.dxf.start)[:3]; item["end"] = list(e.dxf.end)[:3]
-    elif t in ("ARC", "CIRCLE"):
-        item["center"] = list(e.dxf.center)[:3]; item["radius"] = e.dxf.radius
-        if t == "ARC":
-            item["start_angle"] = e.dxf.start_angle; item["end_angle"] = e.dxf.end_angle
-    elif t == "TEXT":
-        item["text"] = e.dxf.text; item["insert"] = list(e.dxf.insert)[:2]; item["height"] = e.dxf.height
-        item["halign"] = e.dxf.halign; item["valign"] = e.dxf.valign; item["rotation"] = e.dxf.rotation
-        item["align_point"] = list(e.dxf.align_point)[:2]
-        # AutoCAD's \\U+XXXX escapes taken as UTF-16 code units, so a pair of them joins into one character.
-        item["unescaped"] = ezdxf.decode_dxf_unicode(e.dxf.text).encode("utf-16-le", "surrogatepass").decode("utf-16-le")
-    out["entities"].append(item)
-print(json.dumps(out))
-`;
-
-/** What ezdxf reads of a written DXF text, saved as the file bytes the app delivers. */
-function readWithEzdxf(text: string) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'dxf-ezdxf-'));
-  try {
-    const file = path.join(dir, 'layout.dxf');
-    writeFileSync(file, dxfFileBytes(text));
-    const run = spawnSync(DEBIAN_PYTHON, ['-c', READ_WITH_EZDXF, file], { encoding: 'utf8' });
-    expect(run.stderr).toBe('');
-    return JSON.parse(run.stdout);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+const readWithEzdxf = (text: string) => readAll([text])[0]!;
 
 const available = hasEzdxf();
 if (!available) console.log(`python3-ezdxf is not installed under ${DEBIAN_PYTHON}: the outside-reader check is skipped.`);
@@ -67,7 +25,7 @@ describe.skipIf(!available)('a DXF file read by ezdxf', () => {
     expect(read.insunits).toBe(4);
     // Edges in vertex order; the bulge 1 edge from (100, 0) to (100, 50) is a half circle about (100, 25), r 25,
     // counter-clockwise from −90° to 90°; then the circle as two halves, the bend line and the text.
-    expect(read.entities.map((e: { type: string; layer: string }) => `${e.type}:${e.layer}`)).toEqual([
+    expect(read.entities.map((e) => `${e.type}:${e.layer}`)).toEqual([
       'LINE:CUT', 'ARC:CUT', 'LINE:CUT', 'LINE:CUT', 'ARC:CUT', 'ARC:CUT', 'LINE:BEND', 'TEXT:TEXT',
     ]);
     const [bottom, bulge, top, left, half1, half2, bend, note] = read.entities;
@@ -93,9 +51,9 @@ describe.skipIf(!available)('a DXF file read by ezdxf', () => {
     const fold: Entity = { type: 'LINE', layer: 'BEND', points: [{ x: 0, y: 0 }, { x: 50, y: 0 }] };
     const read = readWithEzdxf(layoutDxf({ placed: () => [{ id: 'p', entities: [fold] }] }, { annotations: notes }));
     expect(read).toMatchObject({ codepage: 'ANSI_936', encoding: 'gbk' });
-    const got = read.entities.filter((e: { type: string }) => e.type === 'TEXT');
-    expect(got.map((e: { text: string }) => e.text)).toEqual(texts.map(([, written]) => written));
-    expect(got.map((e: { unescaped: string }) => e.unescaped)).toEqual(texts.map(([text]) => text));
+    const got = read.entities.filter((e) => e.type === 'TEXT');
+    expect(got.map((e) => e.text)).toEqual(texts.map(([, written]) => written));
+    expect(got.map((e) => e.unescaped)).toEqual(texts.map(([text]) => text));
     expect(read.entities[0]).toMatchObject({ type: 'LINE', layer: 'BEND', start: [0, 0, 0], end: [50, 0, 0] });
   });
 });

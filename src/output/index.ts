@@ -5,3 +5,4 @@ export * from './work-order-pdf';
 export * from './work-order-number';
 export * from './manual-workflow';
 export * from './work-order';
+export * from './workflows';
