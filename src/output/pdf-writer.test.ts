@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
-import { existsSync } from 'node:fs';
+import { deflateSync, inflateSync } from 'node:zlib';
+import { existsSync, readFileSync } from 'node:fs';
 import { writePdf, type PdfPageImage } from './pdf-writer';
 import { checkPdf, imageRows, missingPdfPeers } from './pdf-peers';
 
@@ -9,23 +9,15 @@ const gray = (w: number, h: number, data: Uint8Array): PdfPageImage => ({ w, h, 
 const tiny = () => gray(2, 2, new Uint8Array([0x41, 0x42, 0x43, 0x44]));
 
 describe('the PDF file of one page', () => {
-  it('is byte for byte the hand-counted file', () => {
-    const bytes = writePdf([tiny()], { date: '2026-12-28 08:30' });
-    // Offsets counted by hand: the 15-byte header, then each object's "N 0 obj" line, body and "endobj".
-    const expected =
-      '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n' +
-      '1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n' +
-      '2 0 obj\n<< /Type /Pages /Count 1 /Kids [4 0 R] >>\nendobj\n' +
-      '3 0 obj\n<< /Type /Info /Title <FEFF4F5C4E1A5355> /Producer (LanTuo VazorAreri App) /CreationDate (D:202612280830) >>\nendobj\n' +
-      '4 0 obj\n<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595.28 841.89] /Resources << /XObject << /Im0 6 0 R >> >> /Contents 5 0 R >>\nendobj\n' +
-      '5 0 obj\n<< /Length 37 >>\nstream\nq 595.28 0 0 841.89 0 0 cm /Im0 Do Q\nendstream\nendobj\n' +
-      '6 0 obj\n<< /Type /XObject /Subtype /Image /Width 2 /Height 2 /ColorSpace /DeviceGray /BitsPerComponent 8 /Filter /FlateDecode /Length 4 >>\nstream\nABCD\nendstream\nendobj\n' +
-      'xref\n0 7\n0000000000 65535 f \n' +
-      '0000000015 00000 n \n0000000064 00000 n \n0000000121 00000 n \n0000000245 00000 n \n0000000381 00000 n \n0000000467 00000 n \n' +
-      'trailer\n<< /Size 7 /Root 1 0 R /Info 3 0 R >>\nstartxref\n635\n%%EOF\n';
+  it('is byte for byte the hand-counted golden file', () => {
+    // A 2×2 grey image, samples 0 255 / 255 0, as a zlib stream of one stored block (header 78 01,
+    // block 01 0400 FBFF, the samples, Adler-32 04FF01FF). The file's offsets were counted by hand.
+    const data = new Uint8Array([0x78, 0x01, 0x01, 0x04, 0x00, 0xfb, 0xff, 0x00, 0xff, 0xff, 0x00, 0x04, 0xff, 0x01, 0xff]);
+    expect(Array.from(inflateSync(data))).toEqual([0, 255, 255, 0]);
+    const bytes = writePdf([gray(2, 2, data)], { date: '2026-12-28 08:30' });
     expect(bytes).toBeInstanceOf(Uint8Array);
-    expect(latin1(bytes)).toBe(expected);
-    expect(bytes.length).toBe(expected.length);
+    const golden = readFileSync(new URL('./golden/one-page-2x2-gray.pdf', import.meta.url));
+    expect(latin1(bytes)).toBe(latin1(golden));
   });
 });
 
