@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { launch, openPage } from './browser';
 import { bundleForPage } from './page-bundle';
-import { checkPdf, imageRows, missingPdfPeers } from '../src/output/pdf-peers';
+import { checkPdf, missingPdfPeers, pdfFacts } from '../src/output/pdf-peers';
 import { encodeGbk } from '../src/geometry/dxf-code-page';
 import { layoutDxf } from '../src/geometry/dxf-writer';
 
@@ -82,7 +82,7 @@ describe('work-order PDF in Chromium', () => {
   it.each<[string, boolean, object]>([
     ['grey Flate pages with CompressionStream', false, { color: 'gray', comp: '1', enc: 'image' }],
     ['colour JPEG pages without it', true, { color: 'rgb', comp: '3', enc: 'jpeg' }],
-  ])('%s pass the outside checkers', async (name, jpeg, kind) => {
+  ])('%s pass the outside checkers', async (_name, jpeg, kind) => {
     const { b64, ms, samplesB64 } = await workOrderInPage(jpeg);
     const bytes = new Uint8Array(Buffer.from(b64, 'base64'));
     expect(Buffer.from(bytes.subarray(0, 8)).toString('latin1')).toBe('%PDF-1.4');
@@ -98,20 +98,11 @@ describe('work-order PDF in Chromium', () => {
     }
     expect(errors).toEqual([]);
     if (missing.length) return;
-    const report = checkPdf(bytes, jpeg ? 'chromium-jpeg-pages' : 'chromium-gray-pages');
-    expect(report.qpdfCheck.status, report.qpdfCheck.stdout + report.qpdfCheck.stderr).toBe(0);
-    expect(report.info.stderr).toBe('');
-    expect(report.info.stdout).toMatch(/^Title:\s+三通 下料作业单 QX-261228-001$/m);
-    expect(report.info.stdout).toMatch(/^Pages:\s+3$/m);
-    expect(report.info.stdout).toMatch(/^Page size:\s+595\.28 x 841\.89 pts \(A4\)$/m);
-    expect(report.info.stdout).toMatch(/^PDF version:\s+1\.4$/m);
-    const rows = imageRows(report.images.stdout);
-    expect(report.images.stderr).toBe('');
-    expect(rows).toHaveLength(3);
-    for (const row of rows) expect(row).toMatchObject({ width: '1654', height: '2339', bpc: '8', 'x-ppi': '200', 'y-ppi': '200', ...kind });
-    expect(report.fonts.stdout.trim().split('\n')).toHaveLength(2);
-    expect(report.pictures).toHaveLength(3);
-    void name;
+    const facts = pdfFacts(checkPdf(bytes, jpeg ? 'chromium-jpeg-pages' : 'chromium-gray-pages'));
+    expect(facts).toMatchObject({ qpdfClean: true, stderr: '', fonts: 0, pictures: 3 });
+    expect(facts.info).toMatchObject({ Title: '三通 下料作业单 QX-261228-001', Pages: '3', 'Page size': '595.28 x 841.89 pts (A4)', 'PDF version': '1.4' });
+    expect(facts.images).toHaveLength(3);
+    for (const row of facts.images) expect(row).toMatchObject({ width: '1654', height: '2339', bpc: '8', 'x-ppi': '200', 'y-ppi': '200', ...kind });
   });
 });
 

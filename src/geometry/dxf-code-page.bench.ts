@@ -2,6 +2,7 @@
 // Target: at most 3 × TextEncoder and under 200 ms.
 import { bench, describe } from 'vitest';
 import { encodeGbk } from './dxf-code-page';
+import { medianMs } from '../../bench/timing';
 
 const TARGET_CHARS = 20 * 1024 * 1024;
 const LABELS = ['三通 支管 下料', '① 主管周长 1509.5', '法兰 δ=3 ×2', '展开图（按页缩放）', '咬口 10 · 翻边 8'];
@@ -21,16 +22,6 @@ function dxfWithTexts(targetChars: number): string {
   }
   out.push('0\r\nENDSEC\r\n0\r\nEOF\r\n');
   return out.join('');
-}
-
-function medianMs(run: () => unknown, times: number): number {
-  const ms: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    run();
-    ms.push(performance.now() - t0);
-  }
-  return ms.sort((a, b) => a - b)[Math.floor(times / 2)]!;
 }
 
 describe('DXF code page', () => {

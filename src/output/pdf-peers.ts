@@ -1,7 +1,7 @@
 // Test helpers: the outside PDF checkers (Debian's qpdf and poppler-utils) run on written bytes.
 // Each is used only when present; callers skip with a printed reason otherwise.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +58,35 @@ export function checkPdf(bytes: Uint8Array, name: string): PdfPeerReport {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** What the checkers said, as plain facts to compare. */
+export interface PdfFacts {
+  qpdfClean: boolean;
+  /** Everything any checker wrote to its error stream. */
+  stderr: string;
+  info: Record<string, string>;
+  images: Record<string, string>[];
+  fonts: number;
+  pictures: number;
+}
+
+export function pdfFacts(report: PdfPeerReport): PdfFacts {
+  const info = Object.fromEntries(
+    report.info.stdout.trim().split('\n').map((line) => {
+      const at = line.indexOf(':');
+      return [line.slice(0, at).trim(), line.slice(at + 1).trim()];
+    }),
+  );
+  return {
+    qpdfClean: report.qpdfCheck.status === 0 && report.qpdfCheck.stdout.includes('No syntax or stream encoding errors found'),
+    stderr: [report.qpdfCheck, report.info, report.images, report.fonts].map((r) => r.stderr).join(''),
+    info,
+    images: imageRows(report.images.stdout),
+    // pdffonts prints two heading lines, then one line per font.
+    fonts: report.fonts.stdout.trim().split('\n').length - 2,
+    pictures: report.pictures.filter((file) => existsSync(file)).length,
+  };
 }
 
 /** The rows of `pdfimages -list` as records of its columns. */

@@ -1,18 +1,9 @@
 // The PDF writer alone for a 3-page work order of 300 KB page images. Target: under 5 ms.
 import { bench, describe } from 'vitest';
 import { writePdf, type PdfPageImage } from './pdf-writer';
+import { medianMs } from '../../bench/timing';
 
 const IMAGE_BYTES = 300 * 1024;
-
-function medianMs(run: () => unknown, times: number): number {
-  const ms: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    run();
-    ms.push(performance.now() - t0);
-  }
-  return ms.sort((a, b) => a - b)[Math.floor(times / 2)]!;
-}
 
 describe('work-order PDF writer', () => {
   const pages: PdfPageImage[] = [1, 2, 3].map((p) => ({

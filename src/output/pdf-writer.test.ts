@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { writePdf, type PdfPageImage } from './pdf-writer';
-import { checkPdf, imageRows, missingPdfPeers } from './pdf-peers';
+import { checkPdf, missingPdfPeers, pdfFacts } from './pdf-peers';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 const gray = (w: number, h: number, data: Uint8Array): PdfPageImage => ({ w, h, cs: 'DeviceGray', filter: 'FlateDecode', data });
@@ -115,27 +115,14 @@ describe.skipIf(missing.length > 0)('a 3-page work order read by qpdf and popple
     const title = '三通 下料作业单 QX-261228-001';
     const report = checkPdf(writePdf(pages, { title, date: '202612280830' }), 'synthetic-3-pages');
 
-    expect(report.qpdfCheck.status).toBe(0);
-    expect(report.qpdfCheck.stderr).toBe('');
-    expect(report.qpdfCheck.stdout).toContain('No syntax or stream encoding errors found');
-
-    expect(report.info.stderr).toBe('');
-    expect(report.info.stdout).toMatch(/^Title:\s+三通 下料作业单 QX-261228-001$/m);
-    expect(report.info.stdout).toMatch(/^Producer:\s+LanTuo VazorAreri App$/m);
-    expect(report.info.stdout).toMatch(/^Pages:\s+3$/m);
-    expect(report.info.stdout).toMatch(/^Page size:\s+595\.28 x 841\.89 pts \(A4\)$/m);
-    expect(report.info.stdout).toMatch(/^PDF version:\s+1\.4$/m);
-
-    const rows = imageRows(report.images.stdout);
-    expect(report.images.stderr).toBe('');
-    expect(rows).toHaveLength(3);
-    for (const row of rows) {
+    const facts = pdfFacts(report);
+    expect(facts).toMatchObject({ qpdfClean: true, stderr: '', fonts: 0, pictures: 3 });
+    expect(facts.info).toMatchObject({
+      Title: title, Producer: 'LanTuo VazorAreri App', Pages: '3', 'Page size': '595.28 x 841.89 pts (A4)', 'PDF version': '1.4',
+    });
+    expect(facts.images).toHaveLength(3);
+    for (const row of facts.images) {
       expect(row).toMatchObject({ type: 'image', width: '1654', height: '2339', color: 'gray', bpc: '8', enc: 'image', 'x-ppi': '200', 'y-ppi': '200' });
     }
-
-    expect(report.fonts.status).toBe(0);
-    expect(report.fonts.stdout.trim().split('\n')).toHaveLength(2); // the column heads only
-    expect(report.pictures).toHaveLength(3);
-    for (const file of report.pictures) expect(existsSync(file)).toBe(true);
   });
 });
