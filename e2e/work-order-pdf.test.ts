@@ -37,12 +37,13 @@ afterAll(async () => {
 
 /**
  * Draws three A4 pages at 200 dpi (1654 × 2339) with Chinese texts, turns them into the work-order PDF
- * and answers its base64 with the time taken; with `jpeg` the page has no CompressionStream.
+ * and answers its base64 with the time taken; with `jpeg` the page's CompressionStream is deleted first.
  */
 async function workOrderInPage(jpeg: boolean): Promise<{ b64: string; ms: number; samplesB64: string[] }> {
   return page.evaluate(async (noDeflate) => {
     const out = window.QXOut;
-    const host = noDeflate ? {} : { CompressionStream: window.CompressionStream };
+    const saved = window.CompressionStream;
+    if (noDeflate) delete (window as { CompressionStream?: unknown }).CompressionStream;
     const pages = [1, 2, 3].map((n) => {
       const canvas = document.createElement('canvas');
       canvas.width = 1654;
@@ -68,10 +69,14 @@ async function workOrderInPage(jpeg: boolean): Promise<{ b64: string; ms: number
     const samplesB64 = noDeflate
       ? []
       : pages.map((p) => out.bytesB64(out.graySamples(p.ctx.getImageData(0, 0, 1654, 2339).data, 1654 * 2339)));
-    const t0 = performance.now();
-    const bytes = await out.workOrderPdf(pages, '三通 下料作业单 QX-261228-001', host);
-    const ms = performance.now() - t0;
-    return { b64: out.bytesB64(bytes), ms, samplesB64 };
+    try {
+      const t0 = performance.now();
+      const bytes = await out.workOrderPdf(pages, '三通 下料作业单 QX-261228-001');
+      const ms = performance.now() - t0;
+      return { b64: out.bytesB64(bytes), ms, samplesB64 };
+    } finally {
+      window.CompressionStream = saved;
+    }
   }, jpeg);
 }
 
