@@ -8,3 +8,6 @@ export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';
 export * from './profile-figure';
+export * from './box-figures';
+export * from './plate-figures';
+export * from './triangle-inputs';
