@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
-import { calcEarBox, calcValveSq, valveBoxParts, type GeoRecord } from '../kernel';
+import { calcEarBox, calcValveSq, flangeBoxParts, valveBoxParts, type GeoRecord } from '../kernel';
 import { isError, type ResultRecord } from './page-contract';
 import { PAGES } from './pages';
 import { earBelt, earSolid, valveBoxMesh, type BoxPlatesOptions } from './box-figures';
@@ -92,15 +92,15 @@ describe('valve and flange box drawings', () => {
     expect(dashed(withHole) - dashed(disc)).toBe(1);
   });
 
-  it('the flange ring shares count: 16 steps each at n = 4, 8 at n = 120', () => {
+  it('the flange band shares count: 16 steps each at n = 4, 8 at n = 120', () => {
     S.rot = { yaw: -0.62, el: 0.3 };
     const faces = (n: number) => {
       resetState();
       return (ok('v1', { v1_mode: 'fl', v1_fn: String(n), v1_flap: '0' }).fig!(1).match(/<polygon/g) ?? []).length;
     };
-    // per share: one band quad per step (lap 0 drops the two lap quads) and steps quads at each end
-    expect(faces(4)).toBe(4 * (16 + 2 * 16));
-    expect(faces(120)).toBe(120 * (8 + 2 * 8));
+    // per share: one band quad per step (lap 0 drops the two lap quads) and one plane sector at each end
+    expect(faces(4)).toBe(4 * (16 + 2));
+    expect(faces(120)).toBe(120 * (8 + 2));
   });
 });
 
@@ -220,5 +220,46 @@ describe('folded can drawing', () => {
     // 25 even cuts plus 6 face boundaries, 5 of which fall between them: at most 29 strips
     expect((svg.match(/<polygon/g) ?? []).length).toBeLessThanOrEqual(29);
     expect(ok('v5').fig!(0.0005)).toContain('展开长 110.00');
+  });
+});
+
+describe('3-D view of the flange box', () => {
+  const meshOf = (Ci: number, tau: number) => {
+    const p = flangeBoxParts({ C: 100, Ci, t: 0, a: 0.7, ai: Ci > 0 ? 0.7 : 0, n: 4, L: 50, lap: 2.5, sk: 2.5, B: 4.1, fold: 0.7, bevel: 1.13 });
+    const o: BoxPlatesOptions = {
+      band: p.band, plate: p.plate, lap: 2.5, sk: 2.5, B: 4.1,
+      model: { r: p.m.r, innerR: p.ri, yc: 0, L: 50, a: 0.7, partDivisionCount: 4 },
+      bandName: '', plateName: '', bandRows: [], plateRows: [], bandCount: '', plateCount: '',
+    };
+    return { mesh: valveBoxMesh(o, tau), R: p.m.r, ri: p.ri };
+  };
+
+  it('formed, the band wraps the ring: every band corner lies on the net radius', () => {
+    const { mesh, R } = meshOf(80, 1);
+    const band = mesh.polys.filter((q) => (q.k ?? 1) !== 0.92);
+    expect(band.length).toBe(4 * 18);
+    for (const q of band) for (const [x, , z] of q.p) expect(Math.hypot(x, z)).toBeCloseTo(R, 9);
+  });
+
+  it.each([0.3, 0.7, 1])('at tau %s every ring sector stays one plane polygon', (tau) => {
+    const { mesh } = meshOf(80, tau);
+    for (const q of mesh.polys.filter((p) => p.k === 0.92)) {
+      const [a, b, c] = [q.p[0], q.p[8], q.p[q.p.length - 1]];
+      const u = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+      const v = [c[0] - a[0], c[1] - a[1], c[2] - a[2]];
+      const n = [u[1] * v[2] - u[2] * v[1], u[2] * v[0] - u[0] * v[2], u[0] * v[1] - u[1] * v[0]];
+      const len = Math.hypot(...n);
+      for (const p of q.p) expect(Math.abs(((p[0] - a[0]) * n[0] + (p[1] - a[1]) * n[1] + (p[2] - a[2]) * n[2]) / len)).toBeLessThan(1e-9);
+    }
+  });
+
+  it('a whole disc: the sectors meet at the centre of each end', () => {
+    const { mesh } = meshOf(0, 1);
+    const sectors = mesh.polys.filter((q) => q.k === 0.92);
+    expect(sectors).toHaveLength(8);
+    for (const q of sectors) {
+      const centre = q.p.at(-1)!;
+      expect([centre[0], Math.abs(centre[1]), centre[2]].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([0, 25, 0]);
+    }
   });
 });

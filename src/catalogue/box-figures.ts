@@ -290,10 +290,12 @@ function flangeMesh(o: BoxPlatesOptions, tau: number): BoxMesh {
       for (let i = 0; i <= steps; i++) {
         outer.push(A(i, R));
         inner.push(A(i, innerR));
-        if (i < steps) polys.push({ p: [A(i, R), A(i + 1, R), A(i + 1, innerR), A(i, innerR)], k: 0.92 });
       }
+      // The sector stays plane at every tau (its points move by one affine map), so its steps quads
+      // are drawn as the one polygon they tile: the same picture with an eighth of the faces.
+      polys.push({ p: [...outer, ...[...inner].reverse()], k: 0.92 });
       edges.push(outer, inner);
-      lines.push([A(0, R), A(0, innerR)], [A(steps, R), A(steps, innerR)]);
+      lines.push([outer[0], inner[0]], [outer[steps], inner[steps]]);
     }
   }
   return { polys, edges, lines };
