@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
 import { calcEarBox, calcValveSq, flangeBoxParts, valveBoxParts, type GeoRecord } from '../kernel';
-import { isError, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import type { ResultRecord } from './page-contract';
+import { okPage as ok } from './run-fixtures';
 import { earBelt, earSolid, valveBoxMesh, type BoxPlatesOptions } from './box-figures';
 
 beforeEach(() => {
@@ -11,12 +11,6 @@ beforeEach(() => {
   S.manufacturingMode = 'AUTO';
 });
 
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  Object.assign(S.vals, vals);
-  const out = PAGES[k].run();
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
 const flat = (out: ResultRecord) => collectFig(() => out.fig!(0));
 const zonesOf = (svg: string): HotZone[] => hotZonesOf(/data-hid="([^"]+)"/.exec(svg)![1]) ?? [];
 const dimNumbers = (out: ResultRecord) => flat(out).dims.map((d) => d.n);

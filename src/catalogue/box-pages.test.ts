@@ -1,23 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { COUNT_MESSAGE } from '../core/values';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import { convertUnit } from './field-layer';
+import { isError, type ResultRecord } from './page-contract';
+import { okPage as ok, runPage as run } from './run-fixtures';
 
 beforeEach(() => {
   resetState();
   S.manufacturingMode = 'AUTO';
 });
 
-const run = (k: string, vals: Record<string, string> = {}): CalcOutput => {
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-};
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
 const errOf = (k: string, vals: Record<string, string>) => {
   const out = run(k, vals);
   return isError(out) ? out.err : null;
@@ -305,5 +297,16 @@ describe('v5 folded can', () => {
     // laps 5 + 40 + 10 + 40 + 10 + 5
     expect(out.key![0][2]).toBe('110.00');
     expect(out.list![1][2]).toBe('45.00');
+  });
+});
+
+describe('unit switch of the box pages', () => {
+  it('multiplies every length by 10, the corner notch lengths included; counts, angles and choices stay', () => {
+    S.vals = { v1_mode: 'fl', v1_fB: '4.1', v1_fn: '6', v1_ma: '10', v4_B: '4.1', v4_ma: '12', v5_ends: '切', v5_a2: '35', v1_meas: '90' };
+    convertUnit(1);
+    expect(S.vals).toMatchObject({ v1_fB: '41', v1_fn: '6', v1_ma: '10', v4_B: '41', v4_ma: '12', v5_ends: '切', v5_a2: '35', v1_meas: '900' });
+    // the untouched defaults are stored at their real size too: the valve box keeps its numbers
+    expect(S.vals.v1_C).toBe('1000');
+    expect(keyOf(ok('v1', { v1_mode: 'box' }))['插口片总长']).toBe('896.8');
   });
 });

@@ -3,13 +3,11 @@
 
 import {
   BEVEL_SLOPE, RAD, bandPlate, boxSheet, boxSheetFlatGeometry, calcEarBox, earBoxNestingGeometry,
-  type BandPlate, type GeoRecord,
+  type BandPlate,
 } from '../kernel';
 import { E, fmt, isAutoManufacturing, modeOf, sv, val } from '../core/values';
-import { NU, type CalcOutput, type KeyRow, type ListRow } from './page-contract';
+import { NU, cutRecords, type CalcOutput, type KeyRow, type ListRow } from './page-contract';
 import { FIG } from './figures';
-
-const cutsOf = (geo: GeoRecord[]) => geo.filter((g) => g.l === 'cut');
 
 export function runV4(): CalcOutput {
   const C = val('v4_C', 200);
@@ -59,9 +57,9 @@ export function runV4(): CalcOutput {
   ];
   const common = {
     cutPieces: [
-      { id: 'belt', label: '盒身带板', geo: cutsOf(beltGeo), perComponent: 1 },
-      { id: 'sock', label: '插口围板', geo: cutsOf(sockGeo), perComponent: 1 },
-      { id: 'cap', label: '端板', geo: cutsOf(capGeo), perComponent: cap.n },
+      { id: 'belt', label: '盒身带板', geo: cutRecords(beltGeo), perComponent: 1 },
+      { id: 'sock', label: '插口围板', geo: cutRecords(sockGeo), perComponent: 1 },
+      { id: 'cap', label: '端板', geo: cutRecords(capGeo), perComponent: cap.n },
     ],
     list: rows,
     tables: [{ title: '三件尺寸', head: ['件', '说明', '尺寸'], rows: rows.map((r) => [...r] as string[]) }],
@@ -83,7 +81,7 @@ export function runV4(): CalcOutput {
       : '手工图：壁与盒顶交点画折线，不剪标记豁口。';
     return {
       ...common,
-      cutGeo: cutsOf(sockGeo),
+      cutGeo: cutRecords(sockGeo),
       nestingGeo: sockGeo,
       figName: '插口展开',
       fig: () => FIG.earSock(m, { B, md: mark, ma }, bp),
@@ -108,7 +106,7 @@ export function runV4(): CalcOutput {
     ];
     return {
       ...common,
-      cutGeo: cutsOf(capGeo),
+      cutGeo: cutRecords(capGeo),
       nestingGeo: capGeo,
       figName: '堵片展开',
       fig: () => FIG.earCap(m),
@@ -131,7 +129,7 @@ export function runV4(): CalcOutput {
   return {
     ...common,
     solid: 1,
-    cutGeo: cutsOf(beltGeo),
+    cutGeo: cutRecords(beltGeo),
     nestingGeo: beltGeo,
     figName: '带板展开',
     fig: (tau: number) => FIG.earBelt(m, tau),

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig } from '../geometry';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import { isError, type ResultRecord } from './page-contract';
+import { okPage as ok, runPage as run } from './run-fixtures';
 import { TRI_ORDER, triInit, triLinkField, triRead, triReset } from './triangle-inputs';
 
 beforeEach(() => {
@@ -10,15 +10,6 @@ beforeEach(() => {
   triReset();
 });
 
-const run = (k: string, vals: Record<string, string> = {}): CalcOutput => {
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-};
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
 const keyOf = (out: ResultRecord) => Object.fromEntries(out.key!.map((r) => [r[0], r[2]]));
 
 describe('v6 variable plate', () => {

@@ -3,17 +3,14 @@
 
 import {
   BEVEL_SLOPE, boxPlatesFlatGeometry, calcValveSq, flangeBoxParts, valveBoxParts,
-  type GeoRecord,
 } from '../kernel';
 import { E, cnt, fmt, isAutoManufacturing, modeOf, parseDecimal, raw, tooMany, val } from '../core/values';
-import { DEG, NU, lapDefault, mmScale, type CalcOutput, type KeyRow } from './page-contract';
+import { DEG, NU, cutRecords, lapDefault, mmScale, type CalcOutput, type KeyRow } from './page-contract';
 import { FIG } from './figures';
 import type { BoxPlatesOptions } from './box-figures';
 
 /** Largest share count of the flange box. */
 const FLANGE_N_MAX = 120;
-
-const cutsOf = (geo: GeoRecord[]) => geo.filter((g) => g.l === 'cut');
 
 function cornerNotchCheck(B: number, lap: number, width: number): CalcOutput | null {
   const bevel = lap * BEVEL_SLOPE;
@@ -79,7 +76,7 @@ function runFlange(): CalcOutput {
 
   const { m, ri, band, plate, sector } = flangeBoxParts({ C, Ci, t, a, ai: aiX, n, L: Lf, lap, sk, B, fold, bevel });
   const nestingGeo = boxPlatesFlatGeometry(band, plate, { lap, sk });
-  const cutGeo = cutsOf(nestingGeo);
+  const cutGeo = cutRecords(nestingGeo);
   const face = hole ? '圆环端面' : '圆堵面';
   const notched = oN || iN;
   const both = oN && iN;
@@ -199,7 +196,7 @@ function runValveBox(): CalcOutput {
   const band = auto ? parts.bandAuto : parts.bandManual;
   const { plate, pb, net, arc2 } = parts;
   const nestingGeo = boxPlatesFlatGeometry(band, plate, { lap, sk, bends: [w0] });
-  const cutGeo = cutsOf(nestingGeo);
+  const cutGeo = cutRecords(nestingGeo);
   const bevelRun = lap * BEVEL_SLOPE;
 
   const options: BoxPlatesOptions = {
