@@ -272,11 +272,13 @@ function flangeMesh(o: BoxPlatesOptions, tau: number): BoxMesh {
     const cuts = [-lap];
     for (let i = 0; i <= steps; i++) cuts.push((ell * i) / steps);
     cuts.push(ell + lap);
+    const low = cuts.map((c) => B(c, y0));
+    const high = cuts.map((c) => B(c, y1));
     for (let i = 0; i + 1 < cuts.length; i++) {
       const c1 = cuts[i];
       const c2 = cuts[i + 1];
       if (c2 - c1 < 1e-9) continue;
-      polys.push({ p: [B(c1, y0), B(c2, y0), B(c2, y1), B(c1, y1)], k: c1 < 0 || c2 > ell ? 0.74 : 1 });
+      polys.push({ p: [low[i], low[i + 1], high[i + 1], high[i]], k: c1 < 0 || c2 > ell ? 0.74 : 1 });
     }
     lines.push([B(0, y0), B(0, y1)], [B(ell, y0), B(ell, y1)]);
 
