@@ -107,6 +107,7 @@ describe('calculator screen in Chromium', () => {
       await page.goto(page.url().split('?')[0] + `?screen=${k}`);
       await page.waitForSelector('#pout', { state: 'attached' });
       expect(await page.$('.qx-crash')).toBeNull();
+      if (['v1', 'v4', 'v5', 'v6', 'v7'].includes(k)) expect(await page.textContent('#pfig')).not.toContain('还在准备中');
     }
     expect(errors).toEqual([]);
     await context.close();

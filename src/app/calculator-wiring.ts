@@ -7,7 +7,9 @@ import { useScreens } from './screens';
 import { flowStep, setFlowStep } from './render';
 import { calcOutput, page, refreshPage } from './calculator-screen';
 import { create as createFlowView } from './component-flow-view';
-import { onClick, onInput } from './dispatch';
+import { onClick, onInput, useDispatchHooks } from './dispatch';
+import { syncTriInputs } from './triangle-sync';
+import { triLinkField } from '../catalogue/triangle-inputs';
 import { switchUnit } from './unit-switch';
 import { syncSystemBars } from './system-bars';
 import { toast } from '../core/toast';
@@ -39,5 +41,7 @@ export function installCalculatorScreen(): void {
     onClick,
     onInput,
     onUnit: switchUnit,
+    syncTriInputs,
   });
+  useDispatchHooks({ triLinkField });
 }

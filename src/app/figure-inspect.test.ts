@@ -90,6 +90,20 @@ describe('card and highlight', () => {
     expect(cardUnit(name)).toBe(unit);
   });
 
+  it.each([
+    ['圆环份角', '90.0°', ''],
+    ['底弧张角', '59.9°', ''],
+    ['有效板数', '2', ''],
+    ['角度', '90.00°', ''],
+    ['两端边', '不切（板边即桶端）', ''],
+    ['插口带板', '30.00 × 55.00', ''],
+    ['径向料宽', '4.58', 'cm'],
+    ['标记豁口角度', '10', '°'],
+    ['弯曲角度', '22.5', '°'],
+  ])('the row %s with the value %j gets the unit %j', (name, value, unit) => {
+    expect(cardUnit(name, value)).toBe(unit);
+  });
+
   it('card texts are plain text; its close button removes card and highlight', () => {
     const svg = drawing();
     const slot = document.getElementById('slot')!;

@@ -130,9 +130,21 @@ export function highlight(svg: Drawing, zone: HotZone | null): void {
 
 export type CardSide = 'left' | 'right' | 'top' | 'bottom';
 
-/** The unit written after a card value: degrees for names with 度, else the length unit. */
-export function cardUnit(name: string): string {
-  return name.includes('度') ? '°' : U();
+const DECIMAL_TEXT = /^[+-]?\d*\.\d+$/;
+const WHOLE_TEXT = /^[+-]?\d+$/;
+
+/**
+ * The unit written after a card value: only a bare number gets one. A decimal number takes degrees
+ * for a name with 度, else the length unit; a whole number (a count) takes degrees for a 度 name and
+ * nothing otherwise; a value that carries its own unit or words ("90.0°", "30.00 × 55.00", "不切")
+ * stands as it is. Without a value, the unit of a decimal number.
+ */
+export function cardUnit(name: string, value?: string): string {
+  const v = value === undefined ? '0.0' : value.trim();
+  const angle = name.includes('度');
+  if (DECIMAL_TEXT.test(v)) return angle ? '°' : U();
+  if (WHOLE_TEXT.test(v)) return angle ? '°' : '';
+  return '';
 }
 
 export function showPop(slot: HTMLElement, zone: HotZone | null, svg?: Drawing | null, side?: CardSide): void {
@@ -167,7 +179,7 @@ export function showPop(slot: HTMLElement, zone: HotZone | null, svg?: Drawing |
       const dt = doc.createElement('dt');
       dt.textContent = String(name);
       const dd = doc.createElement('dd');
-      dd.textContent = `${value}${cardUnit(String(name))}`;
+      dd.textContent = `${value}${cardUnit(String(name), String(value))}`;
       list.append(dt, dd);
     }
     card.appendChild(list);

@@ -6,6 +6,8 @@ import { drawSq2r, drawSqPieces } from './square-round-figures';
 import { drawGore, drawGoreCut, drawPositiveCircle, goreSolid } from './head-figures';
 import { drawElbow, drawProfile, drawStadium } from './elbow-figures';
 import { drawElbowSet } from './elbow-set-figure';
+import { drawBox, drawValveBox, earBelt, earCap, earSock } from './box-figures';
+import { drawArbTriangle, drawVariablePlate } from './plate-figures';
 
 export const FIG = Object.freeze({
   teePiece: drawTeePiece,
@@ -20,6 +22,14 @@ export const FIG = Object.freeze({
   elbow: drawElbow,
   stadium: drawStadium,
   elbowSet: drawElbowSet,
+  valve1: drawValveBox,
+  valve1Fl: drawValveBox,
+  earBelt,
+  earSock,
+  earCap,
+  box: drawBox,
+  variablePlate: drawVariablePlate,
+  arbTriangle: drawArbTriangle,
 });
 
 export type FigureTable = typeof FIG;

@@ -12,3 +12,6 @@ export * from './head-figures';
 export * from './profile-figure';
 export * from './elbow-figures';
 export * from './elbow-set-figure';
+export * from './box-figures';
+export * from './plate-figures';
+export * from './triangle-inputs';

@@ -129,6 +129,11 @@ export function pendingRun(name: string): () => ErrorRecord {
   return () => ({ err: ['这个构件还在准备中', `「${name}」的展开计算还没有接入，请先用其他构件。`] });
 }
 
+/** The cut records of a layered drawing, in their order. */
+export function cutRecords(geo: readonly GeoRecord[]): GeoRecord[] {
+  return geo.filter((g) => g.l === 'cut');
+}
+
 /** Millimetres per page unit: 10 while the unit is centimetres, 1 while it is millimetres. */
 export function mmScale(): number {
   return S.unit === 1 ? 1 : 10;

@@ -29,14 +29,39 @@ function facesMarkup(faces: readonly SceneFace[], sw: number): string {
   return out + '</g>';
 }
 
+/**
+ * The lines over the faces: consecutive lines of one style share one path of subpaths, so a view with
+ * a thousand seam segments puts a handful of elements on screen, and a drag frame patches few.
+ */
+function linesMarkup(lines: readonly SceneLine[]): string {
+  let out = '';
+  let style = '';
+  let d = '';
+  const flush = () => {
+    if (d) out += `<path d="${d}" ${style}/>`;
+    d = '';
+  };
+  for (const l of lines) {
+    if (!l.pts.length) continue;
+    const st = lineStyle(l);
+    if (st !== style) {
+      flush();
+      style = st;
+    }
+    for (let i = 0; i < l.pts.length; i++) d += `${i ? ' L ' : d ? ' M ' : 'M '}${N(l.pts[i][0])} ${N(l.pts[i][1])}`;
+    if (l.closed) d += ' Z';
+  }
+  flush();
+  return out;
+}
+
 /** SVG text of the 3-D view of a surface given as rows of points, plus extra faces and lines. */
 export function solid(gridRows: readonly (readonly P3[])[] | readonly (readonly (readonly number[])[])[], options: SolidOptions = {}): string {
   const scene = solidScene(gridRows, options, { yaw: S.rot.yaw, el: elClamp(S.rot.el) });
-  const dw = new Dwg();
-  for (const l of scene.lines) dw.poly(l.pts, lineStyle(l), l.closed, 'none');
-  const svg = dw.out(0, false, scene.box);
-  if (!svg) return svg;
-  // the faces lie under every line: they open the drawing, right after the root element's start tag
-  const at = svg.indexOf('>') + 1;
-  return svg.slice(0, at) + facesMarkup(scene.faces, scene.sw) + svg.slice(at);
+  const [x, y, w, h] = scene.box;
+  // the faces lie under every line
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" data-hid="${new Dwg().id}" viewBox="${N(x)} ${N(y)} ${N(w)} ${N(h)}"` +
+    ` stroke-linejoin="round" stroke-linecap="round">${facesMarkup(scene.faces, scene.sw)}${linesMarkup(scene.lines)}</svg>`
+  );
 }

@@ -1,9 +1,10 @@
 // Box pages of the category "valve": the valve and flange box v1, the lug box v4 and the folded can v5.
-// Fields and modes; their runs come with the box families, until then each answers with its pending
-// error pair.
+// Fields and modes here; the runs in their own modules.
 
 import { val } from '../core/values';
-import { lapDefault, pendingRun, type ComponentPage, type FieldSpec } from './page-contract';
+import { lapDefault, type ComponentPage, type FieldSpec } from './page-contract';
+import { runV1 } from './valve-box-run';
+import { runV4, runV5 } from './lug-can-runs';
 
 const v1Box = (): FieldSpec[] => [
   ['v1_C', '管周长', '必填', 100],
@@ -45,7 +46,7 @@ export const VALVE_PAGES: Record<string, ComponentPage> = {
       ['fl', '圆法兰盒', ''],
     ],
     fields: (mode) => (mode === 'box' ? v1Box() : v1Flange()),
-    run: pendingRun('上方下圆阀门盒'),
+    run: runV1,
   },
   v4: {
     name: '吊耳盒',
@@ -72,7 +73,7 @@ export const VALVE_PAGES: Record<string, ComponentPage> = {
       ['v4_md', '标记豁口深', '壁与盒顶交点 · V 形', 0.9],
       ['v4_ma', '标记豁口角', '度', 10],
     ],
-    run: pendingRun('吊耳盒'),
+    run: runV4,
   },
   v5: {
     name: '排盒（方桶）',
@@ -99,6 +100,6 @@ export const VALVE_PAGES: Record<string, ComponentPage> = {
         ['v5_ends', '两端边', 'sel:不切（板边即桶端）,切', '不切（板边即桶端）'],
       ];
     },
-    run: pendingRun('排盒（方桶）'),
+    run: runV5,
   },
 };
