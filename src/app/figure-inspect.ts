@@ -130,9 +130,19 @@ export function highlight(svg: Drawing, zone: HotZone | null): void {
 
 export type CardSide = 'left' | 'right' | 'top' | 'bottom';
 
-/** The unit written after a card value: degrees for names with 度, else the length unit. */
-export function cardUnit(name: string): string {
-  return name.includes('度') ? '°' : U();
+const BARE_WHOLE = /^[+-]?\d+$/;
+const BARE_DECIMAL = /^[+-]?(?:\d+\.\d*|\.\d+)$/;
+
+/**
+ * The unit written after a card value. Only a bare number takes one: a decimal gets degrees when its row
+ * name holds 度 and the length unit otherwise; a whole number (a count) gets degrees for a 度 name only.
+ * Anything else (a value already carrying "°", a "w × h" size, an "a / b" pair, words) stands as it is.
+ */
+export function cardUnit(name: string, value: string): string {
+  const degrees = name.includes('度');
+  if (BARE_DECIMAL.test(value)) return degrees ? '°' : U();
+  if (BARE_WHOLE.test(value)) return degrees ? '°' : '';
+  return '';
 }
 
 export function showPop(slot: HTMLElement, zone: HotZone | null, svg?: Drawing | null, side?: CardSide): void {
@@ -167,7 +177,7 @@ export function showPop(slot: HTMLElement, zone: HotZone | null, svg?: Drawing |
       const dt = doc.createElement('dt');
       dt.textContent = String(name);
       const dd = doc.createElement('dd');
-      dd.textContent = `${value}${cardUnit(String(name))}`;
+      dd.textContent = `${value}${cardUnit(String(name), String(value))}`;
       list.append(dt, dd);
     }
     card.appendChild(list);

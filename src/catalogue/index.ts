@@ -7,4 +7,6 @@ export * from './solid';
 export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';
+export * from './cone-figures';
+export * from './tri-figure';
 export * from './profile-figure';
