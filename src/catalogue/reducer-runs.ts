@@ -5,6 +5,7 @@ import {
   calcCone, calcReducer, calcTri, coneFlatPiece, coneFlatPieces, reducerPiece, reducerPieces, reducerShape, triFlatGeometry, triFlatPieces,
   type GeoRecord, type SectorPiece,
 } from '../kernel';
+import { HUGE_V } from '../core/state';
 import { E, cnt, fmt, modeOf, tooMany, val } from '../core/values';
 import { DEG, NU, type CalcOutput, type CutPiece, type KeyRow, type ListRow } from './page-contract';
 import { FIG } from './figures';
@@ -81,7 +82,7 @@ export function runR1(): CalcOutput {
 
   const shape = reducerShape(m);
   const whole = reducerPiece(m, allow);
-  const pieces = reducerPieces(m, allow, parts);
+  const pieces = parts > 1 ? reducerPieces(m, allow, parts) : [whole];
   whole.rows = [...allowanceRows(allow), ['用料宽', fmt(whole.box.w)], ['用料高', fmt(whole.box.h)]];
   const half = m.st.slice(0, Math.floor(n / 2) + 1);
 
@@ -140,11 +141,14 @@ export function runR2(): CalcOutput {
   const badAllow = allowanceError(allow);
   if (badAllow) return badAllow;
   const { ab, as, lap } = allow;
+  // The lap is the one length of this page that no shown value carries, so the screen's check for
+  // absurd numbers would not see it; the drawing would fail on it later.
+  if (!(lap <= HUGE_V)) return E('数字大得不像话', `「${fmt(lap)}」比一公里还大，多半是多打了一个 0；请检查输入。`);
 
   const m = calcTri({ h, Cb, Cs, e });
   const layout = triFlatGeometry(m, allow);
   layout.parts = parts;
-  const pieces = triFlatPieces(m, allow, parts);
+  const pieces = parts > 1 ? triFlatPieces(m, allow, parts) : [layout];
 
   const key: KeyRow[] = [
     ['偏心距', '大小口圆心距 = R − r + 外偏距（算出）', fmt(m.X), 0],
@@ -207,7 +211,7 @@ export function runR3(): CalcOutput {
   if (!(as + lap < c.rs)) return E('小头加口太大', `小r 只有 ${fmt(c.rs)}，小头加口 + 搭节 = ${fmt(as + lap)} 放不下。`);
 
   const whole = coneFlatPiece(c, allow);
-  const pieces = coneFlatPieces(c, allow, sheets);
+  const pieces = sheets > 1 ? coneFlatPieces(c, allow, sheets) : [whole];
   whole.rows = [...allowanceRows(allow), ['立用料全高', fmt(whole.box.h)], ['用料宽', fmt(whole.box.w)]];
   const hf = c.ang / 2;
 
