@@ -1,4 +1,4 @@
-// In Chromium: from a keystroke in a tee page's box to the repainted figure, and one frame of the
+// In Chromium: from a keystroke in a calculator page's box to the repainted figure, and one frame of the
 // rolled-up 3-D preview. Prints milliseconds; the target for both is one display frame (16 ms).
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
@@ -14,8 +14,12 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel
 const { port } = server.httpServer.address();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
+// the box each page is typed into: a length that stays valid with a digit appended
+const BOX = { t3: 't3_C', r1: 'r1_h', r2: 'r2_Cb', r3: 'r3_L', r5: 'r5_Cb', r7: 'r7_C' };
+const REDUCERS = [['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}]];
+
 try {
-  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}]])) {
+  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ...REDUCERS])) {
     const context = await browser.newContext();
     // the first-use mode prompt is answered already
     await context.addInitScript(() => {
@@ -25,7 +29,7 @@ try {
     page.setDefaultTimeout(10000);
     await page.goto(`http://127.0.0.1:${port}/?screen=${k}`);
     await page.waitForSelector('#pout', { state: 'attached' });
-    const boxId = k === 't3' ? 't3_C' : `${k}_Cm`;
+    const boxId = BOX[k] ?? `${k}_Cm`;
     if (vals.t1_n) {
       await page.selectOption('#t1_n', vals.t1_n);
       await page.waitForFunction(() => document.querySelector('#t1_n')?.value === '24');

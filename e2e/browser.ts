@@ -30,3 +30,13 @@ export async function openPage(context: BrowserContext, path = ''): Promise<{ pa
   await page.goto(baseUrl() + path);
   return { page, errors };
 }
+
+/** Opens calculator page k for a worker who has answered the first-use mode question (its panel would cover the page). */
+export async function openCalc(context: BrowserContext, k: string): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
+  });
+  const r = await openPage(context, `?screen=${k}`);
+  await r.page.waitForSelector('#pout', { state: 'attached' });
+  return r;
+}

@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openPage } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openCalc } from './browser';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
-
-async function openCalc(context: BrowserContext, k: string): Promise<{ page: Page; errors: string[] }> {
-  // A worker who has answered the first-use mode question; its panel would cover the page.
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-  });
-  const r = await openPage(context, `?screen=${k}`);
-  await r.page.waitForSelector('#pout', { state: 'attached' });
-  return r;
-}
 
 const figText = (page: Page) => page.$eval('#figBox', (el) => el.innerHTML);
 

@@ -2,18 +2,7 @@
 // at its largest counts, beside the tee page t1: what one keystroke costs before the browser paints.
 // Target: under 4 ms each.
 import { bench, describe } from 'vitest';
-import { S, resetState } from '../core/state';
-import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
-import '../catalogue/pages';
-
-function keystroke(k: string, vals: Record<string, string>, tau = 0): void {
-  resetState();
-  Object.assign(S.vals, vals);
-  S.tau[k] = tau;
-  const out = calcOutput(k);
-  figuresHTML(k, out);
-  resultsHTML(k, out);
-}
+import { keystroke } from './bench-refresh';
 
 const SIXTY_BANDS = Array(60).fill('16.666666666666668').join(',');
 const LARGEST: [string, Record<string, string>][] = [

@@ -3,7 +3,7 @@
 
 import { bandFlatPiece, calcBands, calcCap, capFlatPiece, type SectorPiece } from '../kernel';
 import { E, cnt, fmt, parseDecimal, raw, tooMany, val } from '../core/values';
-import { DEG, type CalcOutput, type KeyRow } from './page-contract';
+import { DEG, type CalcOutput, type CutPiece, type KeyRow } from './page-contract';
 import { FIG } from './figures';
 import { allowanceError, allowanceRows, readAllowances } from './reducer-runs';
 
@@ -11,6 +11,10 @@ import { allowanceError, allowanceRows, readAllowances } from './reducer-runs';
 const MAX_WIDTHS = 60;
 
 const clampPick = (pick: number, count: number) => Math.min(count, Math.max(1, pick));
+
+/** One cut piece per band or ring, each cut `count` times for one component. */
+const piecesEach = (pieces: readonly SectorPiece[], id: string, label: (i: number) => string, count: number): CutPiece[] =>
+  pieces.map((p, i) => ({ id: `${id}-${i + 1}`, label: label(i + 1), geo: p.cutGeo, perComponent: count }));
 const sizeText = (p: SectorPiece) => `${fmt(p.box.w)} × ${fmt(p.box.h)}`;
 
 /**
@@ -89,7 +93,7 @@ export function runR5(): CalcOutput {
   return {
     solid: 1,
     cutGeo: shown.cutGeo,
-    cutPieces: pieces.map((p, i) => ({ id: `band-${i + 1}`, label: `第 ${i + 1} 带单片`, geo: p.cutGeo, perComponent: n })),
+    cutPieces: piecesEach(pieces, 'band', (i) => `第 ${i} 带单片`, n),
     fig: (tau: number) => FIG.bands(b, tau, n, shown),
     figName: `第 ${b.m} 带单片料（含加口、搭节）`,
     key,
@@ -165,7 +169,7 @@ export function runR7(): CalcOutput {
   return {
     solid: 1,
     cutGeo: shown.cutGeo,
-    cutPieces: done.map((p, i) => ({ id: `ring-${i + 1}`, label: `第 ${i + 1} 节单瓣`, geo: p.cutGeo, perComponent: gores })),
+    cutPieces: piecesEach(done, 'ring', (i) => `第 ${i} 节单瓣`, gores),
     fig: (tau: number) => FIG.cap(r, tau, gores, shown),
     figName: `第 ${r.m} 节单页料（含加口、搭节）`,
     key,

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { calcBands, calcCap, calcCone, calcReducer, calcTri } from '../kernel';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
-import { isError, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import { resultOf as ok } from './test-runs';
 import { FIG } from './figures';
 import { stationStep } from './cone-figures';
 
@@ -11,12 +10,6 @@ beforeEach(() => {
   resetState();
 });
 
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  Object.assign(S.vals, vals);
-  const out = PAGES[k].run();
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
 const zonesOf = (svg: string): HotZone[] => hotZonesOf(/data-hid="(g\d+)"/.exec(svg)![1])!;
 const seamTitles = (svg: string) => zonesOf(svg).map((z) => z.t).filter((t) => t.includes('片接缝'));
 

@@ -28,6 +28,16 @@ const last = <T>(xs: readonly T[]): T => xs[xs.length - 1];
 const closedSegs = (pts: readonly Vec2[]) => segsOf([...pts, pts[0]]);
 const netOutline = (outer: readonly Vec2[], inner: readonly Vec2[]): Vec2[] => [...outer, ...[...inner].reverse()];
 
+/** The span of a sector figure: at least `least`, and k times the shown piece's larger box side. */
+const spanOf = (least: number, piece: SectorPiece | undefined, k: number) =>
+  Math.max(least, piece ? k * Math.max(piece.box.w, piece.box.h) : 0);
+
+/** The shown piece through `sectorDraw`, or without one the net outline as the cut line. */
+function pieceOrNet(dw: Dwg, sp: number, piece: SectorPiece | undefined, title: string, outer: readonly Vec2[], inner: readonly Vec2[]): void {
+  if (piece) sectorDraw(dw, sp, piece, title, piece.rows ?? []);
+  else dw.poly(netOutline(outer, inner), STY(sp).net, true);
+}
+
 /** A developed sector piece drawn flat: the cut outline, the net arcs and seams as reference, one hot zone. */
 export function sectorDraw(dw: Dwg, sp: number, piece: SectorPiece, title: string, rows: [string, string][]): void {
   const st = STY(sp);
@@ -89,8 +99,7 @@ export function drawReducer(m: ReducerModel, tau: number, shape?: ReducerNetShap
   const n = m.dev.length - 1;
   const P = polar(m.totalAngle);
 
-  if (piece) sectorDraw(dw, sp, piece, '加口后外轮廓（切割线）', piece.rows ?? []);
-  else dw.poly(netOutline(net.outer, net.inner), st.net, true);
+  pieceOrNet(dw, sp, piece, '加口后外轮廓（切割线）', net.outer, net.inner);
 
   for (let i = 0; i <= n; i++) {
     const [a, b] = [net.inn[i], net.out[i]];
@@ -145,7 +154,7 @@ export function drawCone(c: ConeModel, tau: number, piece?: SectorPiece, parts =
     const rings = [0, 1].map((k) => Array.from({ length: 49 }, (_, i) => [k ? c.rb : c.rs, (c.ang * i) / 48]));
     return solid(coneMesh(rings, c.ang, tau));
   }
-  const sp = Math.max(1.15 * c.rb, piece ? Math.max(piece.box.w, piece.box.h) : 0);
+  const sp = spanOf(1.15 * c.rb, piece, 1);
   const tk = sp / 60;
   const st = STY(sp);
   const dw = new Dwg();
@@ -153,8 +162,7 @@ export function drawCone(c: ConeModel, tau: number, piece?: SectorPiece, parts =
   const inner = piece ? piece.netInner : arcPoints(c.ang, c.rs, 48);
   const [o0, o1, i0, i1] = [outer[0], last(outer), inner[0], last(inner)];
 
-  if (piece) sectorDraw(dw, sp, piece, '加口后外轮廓（切割线）', piece.rows ?? []);
-  else dw.poly(netOutline(outer, inner), st.net, true);
+  pieceOrNet(dw, sp, piece, '加口后外轮廓（切割线）', outer, inner);
 
   const sideRows: [string, string][] = [['大r（锥顶→大头）', fmt(c.rb)], ['小r（锥顶→小头）', fmt(c.rs)], ['实用长', fmt(c.rb - c.rs)]];
   for (const e of [o0, o1]) {
@@ -217,9 +225,8 @@ function stripPieceSolid(piece: SectorPiece | undefined, rin: number, rout: numb
 export function drawBands(b: BandRow, tau: number, perBand: number, piece?: SectorPiece): string {
   const a = b.arcHi / b.rin;
   if (tau > 0) return stripPieceSolid(piece, b.rin, b.rout, a, perBand, tau);
-  const sp = Math.max(3.2 * b.c, piece ? 1.15 * Math.max(piece.box.w, piece.box.h) : 0);
+  const sp = spanOf(3.2 * b.c, piece, 1.15);
   const tk = sp / 60;
-  const st = STY(sp);
   const dw = new Dwg();
   const outer = piece ? piece.netOuter : arcPoints(a, b.rout, 30);
   const inner = piece ? piece.netInner : arcPoints(a, b.rin, 30);
@@ -228,8 +235,7 @@ export function drawBands(b: BandRow, tau: number, perBand: number, piece?: Sect
   const rect = piece ? { x0: piece.box.x0, x1: piece.box.x1, y0: piece.box.y0, y1: piece.box.y1 } : { x0: -half, x1: half, y0: -b.rout, y1: yT };
   materialRect(dw, sp, rect.x0, rect.y0, rect.x1, rect.y1);
 
-  if (piece) sectorDraw(dw, sp, piece, `第 ${b.m} 带单片（含加口、搭节）`, piece.rows ?? []);
-  else dw.poly(netOutline(outer, inner), st.net, true);
+  pieceOrNet(dw, sp, piece, `第 ${b.m} 带单片（含加口、搭节）`, outer, inner);
 
   dw.hot(segsOf(outer), `第 ${b.m} 带 · 下弧（大口）`, [
     ['单片净弧长', fmt(b.arcLo)], ['单片弦长', fmt(b.chordLo)], ['下口周长', fmt(b.Clo)], ['下口直径', fmt(b.Clo / Math.PI)],
@@ -259,17 +265,15 @@ export function drawCap(r: CapRing, tau: number, gores: number, piece?: SectorPi
   const aO = r.bw / r.rout;
   const aI = r.rin > 0 ? r.sw / r.rin : 0;
   if (tau > 0) return stripPieceSolid(piece, r.rin, r.rout, aO, gores, tau);
-  const sp = Math.max(3.2 * r.ds, piece ? 1.15 * Math.max(piece.box.w, piece.box.h) : 0);
+  const sp = spanOf(3.2 * r.ds, piece, 1.15);
   const tk = sp / 60;
-  const st = STY(sp);
   const dw = new Dwg();
   const outer = piece ? piece.netOuter : arcPoints(aO, r.rout, 30);
   // the inner arc is centred like the outer one: its own angle aI about the same middle line
   const inner = piece ? piece.netInner : arcPoints(aI, r.rin, 30);
   const toPole = r.rin <= 0;
 
-  if (piece) sectorDraw(dw, sp, piece, `第 ${r.m} 节单页（含加口、搭节）`, piece.rows ?? []);
-  else dw.poly(netOutline(outer, inner), st.net, true);
+  pieceOrNet(dw, sp, piece, `第 ${r.m} 节单页（含加口、搭节）`, outer, inner);
 
   dw.hot(segsOf(outer), `第 ${r.m} 节 · 大端`, [['页宽（弧长）', fmt(r.bw)], ['平弦', fmt(r.chordB)], ['展开半径', fmt(r.rout)]]);
   if (!toPole) dw.hot(segsOf(inner), `第 ${r.m} 节 · 小端`, [['页宽（弧长）', fmt(r.sw)], ['平弦', fmt(r.chordS)], ['展开半径', fmt(r.rin)]]);

@@ -1,23 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig } from '../geometry';
-import { isError, type CalcOutput, type ResultRecord } from './page-contract';
-import { PAGES } from './pages';
+import { isError, type ResultRecord } from './page-contract';
+import { keyValue as keyVal, resultOf as ok, runWith as run } from './test-runs';
 
 beforeEach(() => {
   resetState();
 });
-
-const run = (k: string, vals: Record<string, string> = {}): CalcOutput => {
-  Object.assign(S.vals, vals);
-  return PAGES[k].run();
-};
-const ok = (k: string, vals: Record<string, string> = {}): ResultRecord => {
-  const out = run(k, vals);
-  if (isError(out)) throw new Error(out.err.join(': '));
-  return out;
-};
-const keyVal = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name)?.[2];
 
 describe('t1 三通', () => {
   it('concentric defaults give the worked cut-offs and sizes', () => {
