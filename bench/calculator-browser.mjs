@@ -14,12 +14,18 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel
 const { port } = server.httpServer.address();
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 
-// the box each page is typed into: a length that stays valid with a digit appended
-const BOX = { t3: 't3_C', r1: 'r1_h', r2: 'r2_Cb', r3: 'r3_L', r5: 'r5_Cb', r7: 'r7_C' };
-const REDUCERS = [['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}]];
+const CASES = [
+  ['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', {}], ['h1', { h1_15_N: '120' }],
+  ['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}],
+];
+// the box typed into, where it is not the main pipe's circumference; on r1 and r3 one that stays valid
+// with a digit appended (a longer big circumference leaves the small end too short for its allowance)
+const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C', r1: 'r1_h', r2: 'r2_Cb', r3: 'r3_L', r5: 'r5_Cb', r7: 'r7_C' };
 
 try {
-  for (const [k, vals] of (process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ...REDUCERS])) {
+  // ONLY=h1 times the cases of one page
+  const cases = process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : CASES.filter(([k]) => !process.env.ONLY || k === process.env.ONLY);
+  for (const [k, vals] of cases) {
     const context = await browser.newContext();
     // the first-use mode prompt is answered already
     await context.addInitScript(() => {
@@ -30,9 +36,10 @@ try {
     await page.goto(`http://127.0.0.1:${port}/?screen=${k}`);
     await page.waitForSelector('#pout', { state: 'attached' });
     const boxId = BOX[k] ?? `${k}_Cm`;
-    if (vals.t1_n) {
-      await page.selectOption('#t1_n', vals.t1_n);
-      await page.waitForFunction(() => document.querySelector('#t1_n')?.value === '24');
+    for (const [id, v] of Object.entries(vals)) {
+      if (await page.$eval(`#${id}`, (el) => el.tagName === 'SELECT')) await page.selectOption(`#${id}`, v);
+      else await page.fill(`#${id}`, v);
+      await page.waitForFunction(([i, want]) => document.getElementById(i)?.value === want, [id, v]);
     }
     const times = [];
     const builds = [];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { calcBands, calcCap, calcCone, calcReducer, calcTri } from '../kernel';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
-import { resultOf as ok } from './test-runs';
+import { okPage as ok } from './test-runs';
 import { FIG } from './figures';
 import { stationStep } from './cone-figures';
 

@@ -4,7 +4,7 @@ import { COUNT_MESSAGE } from '../core/values';
 import { collectFig } from '../geometry';
 import { convertUnit } from './field-layer';
 import { isError, type ResultRecord } from './page-contract';
-import { keyValue as keyVal, resultOf as ok, runWith as run } from './test-runs';
+import { keyValueOf as keyVal, okPage as ok, runPage as run } from './test-runs';
 
 beforeEach(() => {
   resetState();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig } from '../geometry';
 import { isError, type ResultRecord } from './page-contract';
-import { keyValue as keyVal, resultOf as ok, runWith as run } from './test-runs';
+import { keyValueOf as keyVal, okPage as ok, runPage as run } from './test-runs';
 
 beforeEach(() => {
   resetState();

@@ -1,19 +1,24 @@
-// Page runs for tests: a page run with some stored values, and its result when it must be one.
+// Test support: running a catalogue page on given field texts and reading its result.
+
 import { S } from '../core/state';
+import type { ManufacturingMode } from '../core/state';
 import { isError, type CalcOutput, type ResultRecord } from './page-contract';
 import { PAGES } from './pages';
 
-export function runWith(k: string, vals: Record<string, string> = {}): CalcOutput {
+/** The page's own run after the given texts are stored (the manufacturing mode when one is given). */
+export function runPage(k: string, vals: Record<string, string> = {}, mode?: ManufacturingMode): CalcOutput {
+  if (mode) S.manufacturingMode = mode;
   Object.assign(S.vals, vals);
   return PAGES[k].run();
 }
 
-/** The result of a run that must pass; a refused run fails the test with its pair. */
-export function resultOf(k: string, vals: Record<string, string> = {}): ResultRecord {
-  const out = runWith(k, vals);
+/** The same, failing the test with the pair when the run answers an error. */
+export function okPage(k: string, vals: Record<string, string> = {}, mode?: ManufacturingMode): ResultRecord {
+  const out = runPage(k, vals, mode);
   if (isError(out)) throw new Error(out.err.join(': '));
   return out;
 }
 
-/** The value text of the key row named `name`. */
-export const keyValue = (out: ResultRecord, name: string): string | undefined => out.key!.find((r) => r[0] === name)?.[2];
+export const keyRowOf = (out: ResultRecord, name: string) => out.key!.find((r) => r[0] === name);
+export const keyValueOf = (out: ResultRecord, name: string) => keyRowOf(out, name)?.[2];
+export const errorOf = (out: CalcOutput) => (isError(out) ? out.err : null);
