@@ -66,8 +66,8 @@ export function sectorSolid(piece: SectorPiece, full: number, tau: number, span?
   return solid(grid, { thin });
 }
 
-/** Dimension placed on the side of the segment away from (cx, cy): offset and text side scaled by that sign. */
-function awayDim(dw: Dwg, a: Vec2, b: Vec2, c: Vec2, label: string, n: number, off: number, side: number): void {
+/** A dimension along a→b on the side away from c: offset and text side (in ticks) times that side's sign. */
+export function awayDim(dw: Dwg, a: Vec2, b: Vec2, c: Vec2, label: string, n: number, off: number, side: number): void {
   const s = awayS(a[0], a[1], b[0], b[1], c[0], c[1]);
   dw.dim(a[0], a[1], b[0], b[1], label, { n, off: off * s, side: side * s, rot: true });
 }
@@ -136,10 +136,9 @@ export function drawReducer(m: ReducerModel, tau: number, shape?: ReducerNetShap
   dw.dim(box.x0, box.y1 + 2.2 * tk, box.x1, box.y1 + 2.2 * tk, `外包宽 ${fmt(W)}`, { n: 1, side: 1.3 });
   dw.dim(box.x1 + 2.2 * tk, box.y0, box.x1 + 2.2 * tk, box.y1, `外包高 ${fmt(H)}`, { n: 2, side: -1.3, rot: true });
   if (n >= 1) {
-    const s = awayS(net.out[0][0], net.out[0][1], net.out[1][0], net.out[1][1], 0, 0);
-    const o = { rot: true } as const;
-    dw.dim(net.out[0][0], net.out[0][1], net.out[1][0], net.out[1][1], `大头弦步 ${fmt(m.stepB)}`, { ...o, n: 3, off: 1.6 * s, side: 1.3 * s });
-    dw.dim(net.inn[0][0], net.inn[0][1], net.inn[1][0], net.inn[1][1], `小头弦步 ${fmt(m.stepS)}`, { ...o, n: 4, off: -1.6 * s, side: -1.3 * s });
+    // the small-end step sits on the apex side of its arc, the big-end step outside its own
+    awayDim(dw, net.out[0], net.out[1], [0, 0], `大头弦步 ${fmt(m.stepB)}`, 3, 1.6, 1.3);
+    awayDim(dw, net.inn[0], net.inn[1], [0, 0], `小头弦步 ${fmt(m.stepS)}`, 4, -1.6, -1.3);
   }
   return dw.out(0.05);
 }

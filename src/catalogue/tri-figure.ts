@@ -7,10 +7,10 @@ import type { Allowances, TriLayout, TriReducerModel, Vec2, Vec3 } from '../kern
 import { affMap, triFlatGeometry } from '../kernel';
 import { Dwg, REF, STY, segsOf } from '../geometry';
 import { fmt } from '../core/values';
-import { awayS, lerp3, type P3 } from './solid-math';
+import { lerp3, type P3 } from './solid-math';
 import { solid } from './solid';
 import type { SolidPoly } from './solid-scene';
-import { ACCENT } from './cone-figures';
+import { ACCENT, awayDim } from './cone-figures';
 
 const HALF = 12;
 const DIV = 24;
@@ -101,10 +101,8 @@ export function drawTri(m: TriReducerModel, tau: number, allow?: Allowances, lay
   dw.hot(segsOf(B), '大头边', [['大头 24 平分', fmt(m.arcB)], ['大头周长', fmt(DIV * m.arcB)]]);
   dw.hot(segsOf(S), '小头边', [['小头 24 平分', fmt(m.arcS)], ['小头周长', fmt(DIV * m.arcS)]]);
 
-  const sB = awayS(B[12][0], B[12][1], B[11][0], B[11][1], 0, 0);
-  dw.dim(B[12][0], B[12][1], B[11][0], B[11][1], `大头 24 平分 ${fmt(m.arcB)}`, { n: 1, off: 1.6 * sB, side: 1.3 * sB, rot: true });
-  const sS = awayS(S[12][0], S[12][1], S[11][0], S[11][1], 0, 0);
-  dw.dim(S[12][0], S[12][1], S[11][0], S[11][1], `小头 24 平分 ${fmt(m.arcS)}`, { n: 2, off: -1.6 * sS, side: -1.3 * sS, rot: true });
+  awayDim(dw, B[12], B[11], [0, 0], `大头 24 平分 ${fmt(m.arcB)}`, 1, 1.6, 1.3);
+  awayDim(dw, S[12], S[11], [0, 0], `小头 24 平分 ${fmt(m.arcS)}`, 2, -1.6, -1.3);
   dw.dim(B[0][0], B[0][1], S[0][0], S[0][1], `中线（实长线 13）${fmt(m.lines[HALF])}`, { n: 3, side: -1.3, rot: true });
 
   const label = { s2: 0.62, c: ACCENT, a: 'middle', dy: 0.4 } as const;
