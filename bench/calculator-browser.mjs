@@ -4,9 +4,13 @@ import { dragTimes, keystrokeTimes, openCalculator, rollFrames, summary, withSer
 
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
 
-const CASES = [['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', {}], ['h1', { h1_15_N: '120' }]];
-// the box typed into, where it is not the main pipe's circumference
-const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C' };
+const CASES = [
+  ['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', {}], ['h1', { h1_15_N: '120' }],
+  ['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}],
+];
+// the box typed into, where it is not the main pipe's circumference; on r1 and r3 one that stays valid
+// with a digit appended (a longer big circumference leaves the small end too short for its allowance)
+const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C', r1: 'r1_h', r2: 'r2_Cb', r3: 'r3_L', r5: 'r5_Cb', r7: 'r7_C' };
 
 await withServedPage(async (browser, base) => {
   // ONLY=h1 times the cases of one page

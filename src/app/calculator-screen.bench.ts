@@ -1,18 +1,7 @@
 // The guarded run plus the figure markup of each tee page, at its defaults and at its largest
 // division count: what one keystroke costs before the browser paints. Target: under 4 ms.
 import { bench, describe } from 'vitest';
-import { S, resetState } from '../core/state';
-import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
-import '../catalogue/pages';
-
-function keystroke(k: string, vals: Record<string, string>, tau = 0): void {
-  resetState();
-  Object.assign(S.vals, vals);
-  S.tau[k] = tau;
-  const out = calcOutput(k);
-  figuresHTML(k, out);
-  resultsHTML(k, out);
-}
+import { keystroke } from './bench-refresh';
 
 describe('one refresh of a tee page (calcOutput, figure and results markup)', () => {
   bench('t1 concentric, n = 12 (default)', () => keystroke('t1', {}));

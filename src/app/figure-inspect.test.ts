@@ -86,8 +86,24 @@ describe('card and highlight', () => {
     expect(slot.querySelector('.qx-pop')).toBeNull();
   });
 
-  it.each([['弯曲角度', '°'], ['半径', 'cm']])('a row named %s shows %s after its value', (name, unit) => {
-    expect(cardUnit(name)).toBe(unit);
+  it.each([
+    ['弯曲角度', '45.00', '45.00°'],
+    ['展开角（度）', '114.59', '114.59°'],
+    ['半径', '12.50', '12.50cm'],
+    ['度数', '90', '90°'],
+    ['有效板数', '2', '2'],
+    ['小端页宽', '0', '0'],
+    ['角度', '90.00°', '90.00°'],
+    ['圆环份角', '90.0°', '90.0°'],
+    ['桶端', '不切（板边即桶端）', '不切（板边即桶端）'],
+    ['单页料', '90.12 × 69.78', '90.12 × 69.78'],
+    ['加口后大r / 小r', '155.00 / 115.00', '155.00 / 115.00'],
+    ['长度', '—', '—'],
+  ])('a card row %s with value %s reads %s', (name, value, shown) => {
+    const slot = document.createElement('div');
+    showPop(slot, { segs: [], pts: [], t: 'x', rows: [[name, value]] });
+    expect(slot.querySelector('dd')!.textContent).toBe(shown);
+    expect(`${value}${cardUnit(name, value)}`).toBe(shown);
   });
 
   it.each([

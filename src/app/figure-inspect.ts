@@ -130,20 +130,18 @@ export function highlight(svg: Drawing, zone: HotZone | null): void {
 
 export type CardSide = 'left' | 'right' | 'top' | 'bottom';
 
-const DECIMAL_TEXT = /^[+-]?\d*\.\d+$/;
-const WHOLE_TEXT = /^[+-]?\d+$/;
+const BARE_WHOLE = /^[+-]?\d+$/;
+const BARE_DECIMAL = /^[+-]?(?:\d+\.\d*|\.\d+)$/;
 
 /**
- * The unit written after a card value: only a bare number gets one. A decimal number takes degrees
- * for a name with 度, else the length unit; a whole number (a count) takes degrees for a 度 name and
- * nothing otherwise; a value that carries its own unit or words ("90.0°", "30.00 × 55.00", "不切")
- * stands as it is. Without a value, the unit of a decimal number.
+ * The unit written after a card value. Only a bare number takes one: a decimal gets degrees when its row
+ * name holds 度 and the length unit otherwise; a whole number (a count) gets degrees for a 度 name only.
+ * Anything else (a value already carrying "°", a "w × h" size, an "a / b" pair, words) stands as it is.
  */
-export function cardUnit(name: string, value?: string): string {
-  const v = value === undefined ? '0.0' : value.trim();
-  const angle = name.includes('度');
-  if (DECIMAL_TEXT.test(v)) return angle ? '°' : U();
-  if (WHOLE_TEXT.test(v)) return angle ? '°' : '';
+export function cardUnit(name: string, value: string): string {
+  const degrees = name.includes('度');
+  if (BARE_DECIMAL.test(value)) return degrees ? '°' : U();
+  if (BARE_WHOLE.test(value)) return degrees ? '°' : '';
   return '';
 }
 

@@ -1,6 +1,8 @@
 // The figure table: drawer name to drawer. Each page wraps its drawer into the `fig` of its result.
 // tau 0 draws the flat pattern through one Dwg; tau above 0.001 the formed part through `solid`.
 
+import { drawBands, drawCap, drawCone, drawReducer } from './cone-figures';
+import { drawTri } from './tri-figure';
 import { drawMiterPlane, drawTeePiece } from './tee-figures';
 import { drawSq2r, drawSqPieces } from './square-round-figures';
 import { drawGore, drawGoreCut, drawPositiveCircle, goreSolid } from './head-figures';
@@ -10,6 +12,11 @@ import { drawBox, drawValveBox, earBelt, earCap, earSock } from './box-figures';
 import { drawArbTriangle, drawVariablePlate } from './plate-figures';
 
 export const FIG = Object.freeze({
+  reducer: drawReducer,
+  tri: drawTri,
+  cone: drawCone,
+  bands: drawBands,
+  cap: drawCap,
   teePiece: drawTeePiece,
   miterPlane: drawMiterPlane,
   sqPieces: drawSqPieces,

@@ -4,6 +4,8 @@ export * from './field-layer';
 export * from './solid-math';
 export * from './solid-scene';
 export * from './solid';
+export * from './cone-figures';
+export * from './tri-figure';
 export * from './figures';
 export * from './tee-figures';
 export * from './tee-pages';

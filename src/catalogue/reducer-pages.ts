@@ -1,7 +1,9 @@
-// Reducer and cone pages of the catalogue (category "red"): fields and modes. Their runs come with the
-// reducer family; until then each answers with its pending error pair.
+// Reducer and cone pages of the catalogue (category "red"): r1 万能大小头, r2 偏心大小头三角形法,
+// r3 正大小头, r5 大小头分带十节 and r7 罐顶球缺. Lengths in the page unit.
 
-import { pendingRun, type ComponentPage, type FieldSpec } from './page-contract';
+import type { ComponentPage, FieldSpec } from './page-contract';
+import { runR1, runR2, runR3 } from './reducer-runs';
+import { runR5, runR7 } from './band-cap-runs';
 
 const allowances = (k: string): FieldSpec[] => [
   [`${k}_ab`, '大头加口', '沿母线往外加', 5],
@@ -9,12 +11,13 @@ const allowances = (k: string): FieldSpec[] => [
   [`${k}_lap`, '环缝搭节', '接缝两边各加', 2.5],
 ];
 
-function page(p: Omit<ComponentPage, 'run' | 'cat' | 'solid' | 'nestCutOnly'>): ComponentPage {
-  return { ...p, cat: 'red', solid: 1, nestCutOnly: 1, run: pendingRun(p.name) };
+function page(p: Omit<ComponentPage, 'cat' | 'solid' | 'nestCutOnly'>): ComponentPage {
+  return { ...p, cat: 'red', solid: 1, nestCutOnly: 1 };
 }
 
 export const REDUCER_PAGES: Record<string, ComponentPage> = {
   r1: page({
+    run: runR1,
     name: '万能大小头',
     desc: '正心 / 偏心 / 两面偏 / 斜锥',
     icon: 'reducer',
@@ -39,6 +42,7 @@ export const REDUCER_PAGES: Record<string, ComponentPage> = {
     },
   }),
   r2: page({
+    run: runR2,
     name: '偏心大小头三角形法',
     desc: '24 份 · 实长线与对角线',
     icon: 'reducer',
@@ -52,6 +56,7 @@ export const REDUCER_PAGES: Record<string, ComponentPage> = {
     ],
   }),
   r3: page({
+    run: runR3,
     name: '正大小头',
     desc: '翻折分份 · 平弦 · 分节',
     icon: 'cone',
@@ -66,6 +71,7 @@ export const REDUCER_PAGES: Record<string, ComponentPage> = {
     ],
   }),
   r5: page({
+    run: runR5,
     name: '大小头分带十节',
     desc: '烟囱收口 / 反应釜锥底',
     icon: 'bands',
@@ -81,6 +87,7 @@ export const REDUCER_PAGES: Record<string, ComponentPage> = {
     ],
   }),
   r7: page({
+    run: runR7,
     name: '罐顶球缺',
     desc: '分节分瓣',
     icon: 'cap',
