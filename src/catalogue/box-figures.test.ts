@@ -3,7 +3,7 @@ import { S, resetState } from '../core/state';
 import { collectFig, hotZonesOf, type HotZone } from '../geometry';
 import { calcEarBox, calcValveSq, flangeBoxParts, valveBoxParts, type GeoRecord } from '../kernel';
 import type { ResultRecord } from './page-contract';
-import { okPage as ok } from './run-fixtures';
+import { okPage as ok } from './test-runs';
 import { earBelt, earSolid, valveBoxMesh, type BoxPlatesOptions } from './box-figures';
 
 beforeEach(() => {

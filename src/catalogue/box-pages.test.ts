@@ -3,7 +3,7 @@ import { S, resetState } from '../core/state';
 import { COUNT_MESSAGE } from '../core/values';
 import { convertUnit } from './field-layer';
 import { isError, type ResultRecord } from './page-contract';
-import { okPage as ok, runPage as run } from './run-fixtures';
+import { okPage as ok, runPage as run } from './test-runs';
 
 beforeEach(() => {
   resetState();

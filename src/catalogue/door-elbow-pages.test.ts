@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { StationProfile } from '../kernel';
 import { resetState } from '../core/state';
 import { isError, type ResultRecord } from './page-contract';
-import { resultWith, runWith } from './page-test-runs';
+import { resultWith, runWith } from './test-runs';
 
 beforeEach(() => {
   resetState();

@@ -3,7 +3,7 @@ import type { StationProfile } from '../kernel';
 import { S, resetState } from '../core/state';
 import type { ResultRecord } from './page-contract';
 import { PAGES } from './pages';
-import { resultWith, runWith } from './page-test-runs';
+import { resultWith, runWith } from './test-runs';
 
 beforeEach(() => {
   resetState();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { collectFig } from '../geometry';
 import { isError, type ResultRecord } from './page-contract';
-import { okPage as ok, runPage as run } from './run-fixtures';
+import { okPage as ok, runPage as run } from './test-runs';
 import { TRI_ORDER, triInit, triLinkField, triRead, triReset } from './triangle-inputs';
 
 beforeEach(() => {
