@@ -2,19 +2,9 @@
 // defaults and at their largest count (the flange box with 120 shares), beside t1 at its defaults in
 // the same run. Target: under 4 ms for each.
 import { bench, describe } from 'vitest';
-import { S, resetState } from '../core/state';
-import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
-import '../catalogue/pages';
+import { keystroke as refresh } from './bench-refresh';
 
-function keystroke(k: string, vals: Record<string, string>, tau = 0): void {
-  resetState();
-  S.manufacturingMode = 'AUTO';
-  Object.assign(S.vals, vals);
-  S.tau[k] = tau;
-  const out = calcOutput(k);
-  figuresHTML(k, out);
-  resultsHTML(k, out);
-}
+const keystroke = (k: string, vals: Record<string, string>, tau = 0) => refresh(k, vals, tau, 'AUTO');
 
 describe('one refresh of a box, plate or triangle page (calcOutput, figure and results markup)', () => {
   bench('t1 concentric, n = 12 (reference)', () => keystroke('t1', {}));

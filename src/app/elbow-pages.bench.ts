@@ -2,18 +2,7 @@
 // largest division count in both views (500 pages for the whole set), beside t1 in the same run: what
 // one keystroke costs before the browser paints. Target: under 4 ms each.
 import { bench, describe } from 'vitest';
-import { S, resetState } from '../core/state';
-import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
-import '../catalogue/pages';
-
-function keystroke(k: string, vals: Record<string, string>, tau = 0): void {
-  resetState();
-  Object.assign(S.vals, vals);
-  S.tau[k] = tau;
-  const out = calcOutput(k);
-  figuresHTML(k, out);
-  resultsHTML(k, out);
-}
+import { keystroke } from './bench-refresh';
 
 const WHOLE = { e1_view: '整套', e2_view: '整套' };
 const E1_48 = { e1_n: '48', e1_48_P: '500' };

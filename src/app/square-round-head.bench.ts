@@ -2,18 +2,9 @@
 // pages, at their defaults and at their largest counts, beside t1 at its defaults: what one keystroke
 // costs before the browser paints. Target: under 4 ms each.
 import { bench, describe } from 'vitest';
-import { S, resetState } from '../core/state';
-import { calcOutput, figuresHTML, resultsHTML } from './calculator-screen';
-import '../catalogue/pages';
+import { keystroke as refresh } from './bench-refresh';
 
-function keystroke(k: string, vals: Record<string, string>, auto = false): void {
-  resetState();
-  S.manufacturingMode = auto ? 'AUTO' : 'MANUAL';
-  Object.assign(S.vals, vals);
-  const out = calcOutput(k);
-  figuresHTML(k, out);
-  resultsHTML(k, out);
-}
+const keystroke = (k: string, vals: Record<string, string>, auto = false) => refresh(k, vals, 0, auto ? 'AUTO' : 'MANUAL');
 
 describe('one refresh of a square-to-round or head page (calcOutput, fig and fig2, results)', () => {
   bench('t1 concentric, n = 12 (default), for comparison', () => keystroke('t1', {}));
