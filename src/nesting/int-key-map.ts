@@ -1,12 +1,18 @@
 // A map keyed by short lists of whole numbers (grid or device-step coordinates), without building a
-// text per key: a list is hashed into one number and lists of one hash are compared element by element.
+// text per key: a list is hashed into 32 bits and lists of one hash are compared element by element.
 // Values of any size up to 2^53 are exact; the hash may collide, the comparison decides.
-const WEIGHTS = [1, 1.000000238418579, 3.0000001192092896, 7.000000476837158, 13.00000286102295, 29.000003814697266,
-  59.00000762939453, 113.00001525878906, 229.00003051757812, 457.00006103515625, 911.0001220703125, 1823.000244140625];
+const TWO_32 = 4294967296;
 
+/** A 32-bit mix of the list, both halves of every value taken in. */
 function hashOf(key: readonly number[]): number {
-  let h = key.length;
-  for (let i = 0; i < key.length; i++) h += key[i]! * WEIGHTS[i % WEIGHTS.length]!;
+  let h = 0x811c9dc5 ^ key.length;
+  for (let i = 0; i < key.length; i++) {
+    const v = key[i]!;
+    const high = Math.floor(v / TWO_32);
+    h = Math.imul(h ^ (v - high * TWO_32), 0x01000193);
+    h = Math.imul(h ^ high, 0x01000193);
+    h ^= h >>> 15;
+  }
   return h;
 }
 
