@@ -1,2 +1,4 @@
 export * from './postprocessor-profiles';
 export * from './machine-config';
+export * from './clipper-adapter';
+export * from './contour-polygon';
