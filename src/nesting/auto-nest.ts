@@ -1,0 +1,425 @@
+// Automatic nesting: parts packed greedily from the lower left corner upward, each at the lowest, then
+// leftmost free corner position under each allowed turn, the gap kept around every part; after each pass
+// the parts are pushed down and left in halving steps; two sort orders are tried and the better layout
+// kept. Parts that fit nowhere are parked right of the sheet. Sheet millimetres, Y up; outlines in grid
+// units (0.0001 mm).
+import type { PartTransform } from '../geometry';
+import { BoxIndex } from './box-index';
+import {
+  boxesOverlap, intersectionAreaMm2, nestClipper, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, rectPolys,
+  shiftBox, shiftPolys, transformPolys, type GridBox, type PolySet,
+} from './nest-grid';
+import { packItems, type NestBoard, type PackItem } from './pack-items';
+import { MSG_GAP } from './placement-check';
+
+export interface NestOptions {
+  /** mm, at least 0; the layout's gap when absent. */
+  gap?: number;
+  /** Degrees a part may take, tried in order; 0, 90, 180, 270 when absent. */
+  rotations?: readonly number[];
+  /** mm kept free along all four sheet edges; 0 when absent. */
+  margin?: number | null;
+}
+
+export interface SheetUtilization {
+  /** mm² of part material inside the sheet, holes subtracted. */
+  area: number;
+  /** mm²; 0 without a sheet size. */
+  sheet: number;
+  ratio: number;
+  parts: number;
+  onSheet: number;
+}
+
+export interface OversizePage {
+  label: string;
+  page: number;
+  width: number;
+}
+
+export interface AutoNestResult {
+  placed: number;
+  unplaced: string[];
+  approx: string[];
+  usedHeight: number;
+  utilization: SheetUtilization;
+  setsSplit: number;
+  setRanges: number;
+  oversize: OversizePage[];
+  touching: boolean;
+}
+
+/** One part placed during a pass: raw and gap outline at its place, translation (mm) and angle. */
+export interface PlacedEntry {
+  id: string;
+  raw: PolySet;
+  box: GridBox;
+  gapPolys: PolySet;
+  gapBox: GridBox;
+  dx: number;
+  dy: number;
+  angle: number;
+}
+
+export interface PackPassOptions {
+  W: number;
+  H: number;
+  gap: number;
+  margin: number;
+  rotations: readonly number[];
+}
+
+export interface PackPass {
+  entries: PlacedEntry[];
+  transforms: Map<string, PartTransform>;
+  unplaced: string[];
+  approx: string[];
+  usedHeight: number;
+}
+
+export const MSG_ROTATIONS = '旋转角度必须是数字列表';
+export const MSG_NO_SHEET = '请先填写材料规格（板材宽和高）';
+export const MSG_EMPTY_BOARD = '还没有可排版的零件';
+export const MSG_MARGIN = '板边间距必须为非负毫米数值';
+
+const DEFAULT_ROTATIONS = [0, 90, 180, 270] as const;
+/** Positions collected for a part's first try, in the order they are formed. */
+export const CANDIDATE_CAP = 240;
+const FIT_EPS_MM = 0.000001;
+const SHEET_EPS = 0.001;
+const HEIGHT_EPS = 0.000001;
+const COMPACT_STEPS = [4, 2, 1, 0.5, 0.25] as const;
+const COMPACT_PASSES = 4;
+const ON_SHEET_EPS = 0.000001;
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export interface Position {
+  x: number;
+  y: number;
+}
+
+/**
+ * Corner positions (mm) to try for the next part: the margin corner, then for each placed entry the
+ * corners right of and above its gap box and their projections onto the margin lines; repeats at
+ * 0.01 mm dropped, then sorted by y, then x. With a cap, collection stops at that many positions.
+ */
+export function candidatePositions(placed: readonly Pick<PlacedEntry, 'gapBox'>[], margin: number, cap: number = CANDIDATE_CAP): Position[] {
+  const out: Position[] = [];
+  const seen = new Set<string>();
+  const add = (x: number, y: number): boolean => {
+    const key = `${Math.round(x * 100)},${Math.round(y * 100)}`;
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push({ x, y });
+    }
+    return out.length >= cap;
+  };
+  if (!add(margin, margin)) {
+    for (const e of placed) {
+      const b = e.gapBox;
+      const minX = b.minX / NEST_SCALE;
+      const minY = b.minY / NEST_SCALE;
+      const maxX = b.maxX / NEST_SCALE;
+      const maxY = b.maxY / NEST_SCALE;
+      if (add(maxX, minY) || add(minX, maxY) || add(margin, maxY) || add(maxX, margin)) break;
+    }
+  }
+  return out.sort((p, q) => p.y - q.y || p.x - q.x);
+}
+
+/** Bounds of the sheet less the margin, in grid units, with the allowance of the pass. */
+interface Limits {
+  lower: number;
+  limitX: number;
+  limitY: number;
+}
+
+function limitsOf(opts: { W: number; H: number; margin: number }): Limits {
+  return { lower: opts.margin * NEST_SCALE, limitX: (opts.W - opts.margin) * NEST_SCALE, limitY: (opts.H - opts.margin) * NEST_SCALE };
+}
+
+function boxInside(box: GridBox, l: Limits): boolean {
+  return !(box.minX < l.lower - SHEET_EPS || box.minY < l.lower - SHEET_EPS || box.maxX > l.limitX + SHEET_EPS || box.maxY > l.limitY + SHEET_EPS);
+}
+
+/** A bucket side that keeps both the number of buckets per box and per sheet small. */
+function indexCell(items: readonly { box: GridBox }[], opts: { W: number; H: number }): number {
+  const sides = items.map((i) => Math.max(i.box.width, i.box.height, 1)).sort((a, b) => a - b);
+  const median = sides.length ? sides[Math.floor(sides.length / 2)] : 1;
+  return Math.max(median, (Math.max(opts.W, opts.H) * NEST_SCALE) / 256, 1);
+}
+
+interface AngleShape {
+  angle: number;
+  raw: PolySet;
+  box: GridBox;
+  gapPolys: PolySet;
+  gapBox: GridBox;
+}
+
+/** The first fitting position for one turn of a part, not worse than `best` (lower y, then x). */
+function firstFit(
+  shape: AngleShape,
+  positions: readonly Position[],
+  index: BoxIndex<PlacedEntry>,
+  limits: Limits,
+  best: { ox: number; oy: number; box: GridBox } | null,
+): { ox: number; oy: number; box: GridBox } | null {
+  for (const pos of positions) {
+    const px = Math.round(pos.x * NEST_SCALE);
+    const py = Math.round(pos.y * NEST_SCALE);
+    // positions run by y, then x: once one cannot beat the best, none after it can
+    if (best && (py > best.box.minY || (py === best.box.minY && px >= best.box.minX))) return null;
+    const ox = (pos.x * NEST_SCALE - shape.gapBox.minX) / NEST_SCALE;
+    const oy = (pos.y * NEST_SCALE - shape.gapBox.minY) / NEST_SCALE;
+    const gapBox = shiftBox(shape.gapBox, ox, oy);
+    if (!boxInside(gapBox, limits)) continue;
+    let shifted: PolySet | null = null;
+    const blocked = index.some(gapBox, (e) => {
+      if (!boxesOverlap(gapBox, e.box)) return false;
+      shifted ??= shiftPolys(shape.gapPolys, ox, oy);
+      return polysOverlap(shifted, gapBox, e.raw, e.box);
+    });
+    if (!blocked) return { ox, oy, box: gapBox };
+  }
+  return null;
+}
+
+/** One greedy packing pass over the items in the given order. */
+export function packOnce(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  const limits = limitsOf(opts);
+  const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
+  const entries: PlacedEntry[] = [];
+  const transforms = new Map<string, PartTransform>();
+  const unplaced: string[] = [];
+  const approx: string[] = [];
+  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
+  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  for (const item of items) {
+    const t = item.part.transform;
+    const grown = offsetPolys(item.polys, opts.gap);
+    const shapes: AngleShape[] = [];
+    for (const angle of opts.rotations) {
+      const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
+      const gapPolys = transformPolys(grown, turn);
+      const gapBox = polyBounds(gapPolys);
+      if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
+      const raw = transformPolys(item.polys, turn);
+      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox });
+    }
+    const search = (positions: readonly Position[]) => {
+      let best: { ox: number; oy: number; box: GridBox; shape: AngleShape } | null = null;
+      for (const shape of shapes) {
+        const found = firstFit(shape, positions, index, limits, best);
+        if (found) best = { ...found, shape };
+      }
+      return best;
+    };
+    let best = shapes.length ? search(candidatePositions(entries, opts.margin)) : null;
+    // The capped list leaves out the corners of parts placed late; before a part is given up it gets
+    // every position, so that it never goes to the tray while the sheet has room for it.
+    if (!best && shapes.length && 1 + 4 * entries.length > CANDIDATE_CAP) {
+      best = search(candidatePositions(entries, opts.margin, Infinity));
+    }
+    if (!best) {
+      unplaced.push(item.part.id);
+      continue;
+    }
+    if (item.approx) approx.push(item.part.id);
+    const { shape, ox, oy } = best;
+    const raw = shiftPolys(shape.raw, ox, oy);
+    const entry: PlacedEntry = {
+      id: item.part.id,
+      raw,
+      box: shiftBox(shape.box, ox, oy),
+      gapPolys: shiftPolys(shape.gapPolys, ox, oy),
+      gapBox: best.box,
+      dx: ox,
+      dy: oy,
+      angle: shape.angle,
+    };
+    entries.push(entry);
+    index.insert(entry);
+    transforms.set(item.part.id, { ...t, angle: shape.angle, dx: ox, dy: oy });
+  }
+  return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries) };
+}
+
+function usedHeightOf(entries: readonly PlacedEntry[]): number {
+  let top = 0;
+  for (const e of entries) top = Math.max(top, e.box.maxY / NEST_SCALE);
+  return top;
+}
+
+/**
+ * Pushes the entries down, then left, in steps of 4, 2, 1, 0.5 and 0.25 mm, last placed first, for at
+ * most four passes; answers whether anything moved and then updates the map's translations.
+ */
+export function compactPlaced(
+  entries: PlacedEntry[],
+  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
+): boolean {
+  const limits = limitsOf(opts);
+  const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
+  for (const e of entries) index.insert(e);
+  const tryMove = (e: PlacedEntry, ox: number, oy: number): boolean => {
+    const gapBox = shiftBox(e.gapBox, ox, oy);
+    if (!boxInside(gapBox, limits)) return false;
+    let shifted: PolySet | null = null;
+    const blocked = index.some(gapBox, (o) => {
+      if (o === e || !boxesOverlap(gapBox, o.box)) return false;
+      shifted ??= shiftPolys(e.gapPolys, ox, oy);
+      return polysOverlap(shifted, gapBox, o.raw, o.box);
+    });
+    if (blocked) return false;
+    index.remove(e);
+    e.gapPolys = shifted ?? shiftPolys(e.gapPolys, ox, oy);
+    e.gapBox = gapBox;
+    e.raw = shiftPolys(e.raw, ox, oy);
+    e.box = shiftBox(e.box, ox, oy);
+    e.dx += ox;
+    e.dy += oy;
+    index.insert(e);
+    return true;
+  };
+  let movedAny = false;
+  for (let pass = 0; pass < COMPACT_PASSES; pass++) {
+    let moved = false;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const e = entries[i];
+      for (const step of COMPACT_STEPS) {
+        while (tryMove(e, 0, -step)) moved = true;
+        while (tryMove(e, -step, 0)) moved = true;
+      }
+    }
+    if (!moved) break;
+    movedAny = true;
+  }
+  if (movedAny) {
+    for (const e of entries) {
+      const t = opts.transforms.get(e.id);
+      if (t) opts.transforms.set(e.id, { ...t, dx: e.dx, dy: e.dy });
+    }
+  }
+  return movedAny;
+}
+
+/** The two orders: by area, then longer box side; and by longer side, then area; both stable. */
+export function packOrders(items: readonly PackItem[]): [PackItem[], PackItem[]] {
+  const side = (i: PackItem) => Math.max(i.box.width, i.box.height);
+  const byArea = [...items].sort((a, b) => b.area - a.area || side(b) - side(a));
+  const bySide = [...items].sort((a, b) => side(b) - side(a) || b.area - a.area);
+  return [byArea, bySide];
+}
+
+/** Both orders packed and compacted; the first is kept unless the second leaves fewer out or lies lower. */
+export function bestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  let kept: PackPass | null = null;
+  for (const order of packOrders(items)) {
+    const pass = packOnce(order, opts);
+    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms });
+    pass.usedHeight = usedHeightOf(pass.entries);
+    if (
+      !kept ||
+      pass.unplaced.length < kept.unplaced.length ||
+      (pass.unplaced.length === kept.unplaced.length && pass.usedHeight < kept.usedHeight - HEIGHT_EPS)
+    ) {
+      kept = pass;
+    }
+  }
+  return kept!;
+}
+
+export function checkNestOptions(options: NestOptions, layoutGap: number): { gap: number; rotations: number[] } {
+  const gap = options.gap === undefined ? layoutGap : options.gap;
+  if (!isFiniteNumber(gap) || gap < 0) throw new Error(MSG_GAP);
+  const rotations = options.rotations === undefined ? [...DEFAULT_ROTATIONS] : options.rotations;
+  if (!Array.isArray(rotations) || rotations.length === 0 || !rotations.every(isFiniteNumber)) throw new Error(MSG_ROTATIONS);
+  return { gap, rotations: [...rotations] };
+}
+
+export function checkMargin(margin: unknown): number {
+  const m = margin === undefined || margin === null ? 0 : margin;
+  if (!isFiniteNumber(m) || m < 0) throw new Error(MSG_MARGIN);
+  return m;
+}
+
+/** A layout that automatic nesting can move parts of. */
+export interface NestableBoard extends NestBoard {
+  apply(id: string, patch: PartTransform): unknown;
+}
+
+/**
+ * Moves the parts that did not fit right of the sheet, in columns no taller than the sheet (unless a
+ * single part is), keeping their angle and mirror flags.
+ */
+export function parkParts(layout: NestableBoard, ids: readonly string[], W: number, H: number, gap: number): void {
+  const items = packItems(layout);
+  let parkX = W + gap;
+  let parkY = 0;
+  let column = 0;
+  for (const id of ids) {
+    const item = items.find((i) => i.part.id === id);
+    if (!item) continue;
+    const box = polyBounds(transformPolys(item.polys, { ...item.part.transform, dx: 0, dy: 0 }));
+    const w = box.width / NEST_SCALE;
+    const h = box.height / NEST_SCALE;
+    if (parkY > 0 && parkY + h > H) {
+      parkX += column + gap;
+      parkY = 0;
+      column = 0;
+    }
+    layout.apply(id, { dx: parkX - box.minX / NEST_SCALE, dy: parkY - box.minY / NEST_SCALE });
+    parkY += h + gap;
+    column = Math.max(column, w);
+  }
+}
+
+/** Packs the board onto the sheet (after any page split the caller ran) and parks what does not fit. */
+export function packBoard(layout: NestableBoard, gap: number, rotations: readonly number[], margin: number): Omit<AutoNestResult, 'utilization' | 'setsSplit' | 'setRanges' | 'oversize' | 'touching'> {
+  const W = layout.stock?.width ?? 0;
+  const H = layout.stock?.height ?? 0;
+  nestClipper();
+  const items = packItems(layout);
+  if (items.length === 0) throw new Error(MSG_EMPTY_BOARD);
+  const m = checkMargin(margin);
+  const kept = bestPass(items, { W, H, gap, margin: m, rotations });
+  for (const part of [...layout.parts]) {
+    const t = kept.transforms.get(part.id);
+    if (t) layout.apply(part.id, t);
+  }
+  layout.gap = gap;
+  parkParts(layout, kept.unplaced, W, H, gap);
+  return {
+    placed: layout.parts.length - kept.unplaced.length,
+    unplaced: [...kept.unplaced],
+    approx: [...kept.approx],
+    usedHeight: kept.usedHeight,
+  };
+}
+
+/** How much part material lies inside the sheet; parts parked outside add nothing, overlaps count in full. */
+export function utilization(layout: NestBoard): SheetUtilization {
+  const clipper = nestClipper();
+  const W = layout.stock?.width ?? 0;
+  const H = layout.stock?.height ?? 0;
+  const hasSheet = W > 0 && H > 0;
+  const sheet = hasSheet ? W * H : 0;
+  if (layout.parts.length === 0) return { area: 0, sheet, ratio: 0, parts: 0, onSheet: 0 };
+  const items = packItems(layout);
+  const sheetRect = rectPolys({ minX: 0, minY: 0, maxX: W, maxY: H });
+  let area = 0;
+  let onSheet = 0;
+  for (const item of items) {
+    if (!hasSheet) {
+      area += item.area;
+      onSheet++;
+      continue;
+    }
+    const inside = intersectionAreaMm2(transformPolys(item.polys, item.part.transform), sheetRect);
+    area += inside;
+    if (inside > ON_SHEET_EPS) onSheet++;
+  }
+  return { area, sheet, ratio: sheet > 0 ? area / sheet : 0, parts: items.length, onSheet };
+}
