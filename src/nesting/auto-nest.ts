@@ -10,7 +10,9 @@ import {
   shiftBox, shiftPolys, transformPolys, type GridBox, type PolySet,
 } from './nest-grid';
 import { packItems, type NestBoard, type PackItem } from './pack-items';
-import { MSG_GAP } from './placement-check';
+import { layoutGap, MSG_GAP } from './placement-check';
+import { splitSetsToStock } from './set-split';
+import type { NestingLayout } from './nesting-layout';
 
 export interface NestOptions {
   /** mm, at least 0; the layout's gap when absent. */
@@ -377,7 +379,7 @@ export function parkParts(layout: NestableBoard, ids: readonly string[], W: numb
 }
 
 /** Packs the board onto the sheet (after any page split the caller ran) and parks what does not fit. */
-export function packBoard(layout: NestableBoard, gap: number, rotations: readonly number[], margin: number): Omit<AutoNestResult, 'utilization' | 'setsSplit' | 'setRanges' | 'oversize' | 'touching'> {
+export function packBoard(layout: NestableBoard, gap: number, rotations: readonly number[], margin: unknown): Omit<AutoNestResult, 'utilization' | 'setsSplit' | 'setRanges' | 'oversize' | 'touching'> {
   const W = layout.stock?.width ?? 0;
   const H = layout.stock?.height ?? 0;
   nestClipper();
@@ -422,4 +424,25 @@ export function utilization(layout: NestBoard): SheetUtilization {
     if (inside > ON_SHEET_EPS) onSheet++;
   }
   return { area, sheet, ratio: sheet > 0 ? area / sheet : 0, parts: items.length, onSheet };
+}
+
+/**
+ * Nests the board: whole-set strips are split by page first (and shelved when the sheet holds nothing
+ * else and no margin is asked for), then every part is packed; the layout's gap becomes the gap used.
+ */
+export function autoNest(layout: NestingLayout, options: NestOptions = {}): AutoNestResult {
+  const { gap, rotations } = checkNestOptions(options, layoutGap(layout));
+  const W = layout.stock?.width ?? 0;
+  const H = layout.stock?.height ?? 0;
+  if (!(W > 0 && H > 0)) throw new Error(MSG_NO_SHEET);
+  layout._setsPlaced = false;
+  const split = splitSetsToStock(layout, { gap, rotations });
+  const splitFields = { setsSplit: split.splits, setRanges: split.ranges, oversize: split.oversize, touching: split.touching };
+  if (layout._setsPlaced && (options.margin === undefined || options.margin === null || options.margin === 0)) {
+    layout.gap = gap;
+    const top = layout.placed().reduce((m, p) => Math.max(m, p.bounds.maxY), 0);
+    return { placed: layout.parts.length, unplaced: [], approx: [], usedHeight: top, utilization: utilization(layout), ...splitFields };
+  }
+  const packed = packBoard(layout, gap, rotations, options.margin);
+  return { ...packed, utilization: utilization(layout), ...splitFields };
 }
