@@ -5,8 +5,10 @@
 // units (0.0001 mm).
 import type { PartTransform } from '../geometry';
 import { BoxIndex } from './box-index';
+import type { GridPoint } from './clipper-adapter';
+import { toGrid } from './contour-polygon';
 import {
-  boxesOverlap, intersectionAreaMm2, nestClipper, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, rectPolys,
+  boxesOverlap, deepInside, interiorSamples, intersectionAreaMm2, nestClipper, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, rectPolys,
   shiftBox, shiftPolys, transformPolys, type GridBox, type PolySet,
 } from './nest-grid';
 import { packItems, type NestBoard, type PackItem } from './pack-items';
@@ -61,6 +63,8 @@ export interface PlacedEntry {
   dx: number;
   dy: number;
   angle: number;
+  /** Points well inside the raw outline, for the quick overlap proof. */
+  samples: GridPoint[];
 }
 
 export interface PackPassOptions {
@@ -101,6 +105,9 @@ export interface Position {
   y: number;
 }
 
+/** Positions within 0.01 mm count as one. */
+const positionKey = (p: Position): string => `${Math.round(p.x * 100)},${Math.round(p.y * 100)}`;
+
 /**
  * Corner positions (mm) to try for the next part: the margin corner, then for each placed entry the
  * corners right of and above its gap box and their projections onto the margin lines; repeats at
@@ -110,7 +117,7 @@ export function candidatePositions(placed: readonly Pick<PlacedEntry, 'gapBox'>[
   const out: Position[] = [];
   const seen = new Set<string>();
   const add = (x: number, y: number): boolean => {
-    const key = `${Math.round(x * 100)},${Math.round(y * 100)}`;
+    const key = positionKey({ x, y });
     if (!seen.has(key)) {
       seen.add(key);
       out.push({ x, y });
@@ -158,6 +165,28 @@ interface AngleShape {
   box: GridBox;
   gapPolys: PolySet;
   gapBox: GridBox;
+  samples: GridPoint[];
+  /** Equal for equal outlines under equal turns and mirror flags. */
+  signature: string;
+}
+
+/**
+ * Whether a moving outline (its gap outline shifted by whole grid units ox, oy; its raw outline and
+ * deep points unshifted) overlaps a placed entry's raw outline. A deep point of either lying deep in the
+ * other proves the overlap without clipping; otherwise the outlines are clipped.
+ */
+function blocks(
+  e: PlacedEntry,
+  gapBox: GridBox,
+  shiftedGap: () => PolySet,
+  mover: { raw: PolySet; box: GridBox; samples: readonly GridPoint[] },
+  ox: number,
+  oy: number,
+): boolean {
+  if (!boxesOverlap(gapBox, e.box)) return false;
+  for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
+  for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
+  return polysOverlap(shiftedGap(), gapBox, e.raw, e.box);
 }
 
 /** The first fitting position for one turn of a part, not worse than `best` (lower y, then x). */
@@ -167,23 +196,28 @@ function firstFit(
   index: BoxIndex<PlacedEntry>,
   limits: Limits,
   best: { ox: number; oy: number; box: GridBox } | null,
+  failed: Set<string>,
 ): { ox: number; oy: number; box: GridBox } | null {
   for (const pos of positions) {
     const px = Math.round(pos.x * NEST_SCALE);
     const py = Math.round(pos.y * NEST_SCALE);
     // positions run by y, then x: once one cannot beat the best, none after it can
     if (best && (py > best.box.minY || (py === best.box.minY && px >= best.box.minX))) return null;
+    const key = positionKey(pos);
+    if (failed.has(key)) continue;
     const ox = (pos.x * NEST_SCALE - shape.gapBox.minX) / NEST_SCALE;
     const oy = (pos.y * NEST_SCALE - shape.gapBox.minY) / NEST_SCALE;
     const gapBox = shiftBox(shape.gapBox, ox, oy);
-    if (!boxInside(gapBox, limits)) continue;
+    if (!boxInside(gapBox, limits)) {
+      failed.add(key);
+      continue;
+    }
     let shifted: PolySet | null = null;
-    const blocked = index.some(gapBox, (e) => {
-      if (!boxesOverlap(gapBox, e.box)) return false;
-      shifted ??= shiftPolys(shape.gapPolys, ox, oy);
-      return polysOverlap(shifted, gapBox, e.raw, e.box);
-    });
-    if (!blocked) return { ox, oy, box: gapBox };
+    const shiftedGap = () => (shifted ??= shiftPolys(shape.gapPolys, ox, oy));
+    const gx = toGrid(ox);
+    const gy = toGrid(oy);
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy))) return { ox, oy, box: gapBox };
+    failed.add(key);
   }
   return null;
 }
@@ -198,8 +232,14 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions): Pac
   const approx: string[] = [];
   const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
   const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  // Parts only ever join the sheet during a pass, so a position once blocked for an outline stays
+  // blocked: identical outlines (copies of one piece) skip the positions that failed for an earlier copy.
+  const failedAt = new Map<string, Set<string>>();
+  const outlineKeys = new Map<PolySet, string>();
   for (const item of items) {
     const t = item.part.transform;
+    let outlineKey = outlineKeys.get(item.polys);
+    if (outlineKey === undefined) outlineKeys.set(item.polys, (outlineKey = JSON.stringify(item.polys)));
     const grown = offsetPolys(item.polys, opts.gap);
     const shapes: AngleShape[] = [];
     for (const angle of opts.rotations) {
@@ -208,21 +248,28 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions): Pac
       const gapBox = polyBounds(gapPolys);
       if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
       const raw = transformPolys(item.polys, turn);
-      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox });
+      const box = polyBounds(raw);
+      const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
+      shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
     }
     const search = (positions: readonly Position[]) => {
       let best: { ox: number; oy: number; box: GridBox; shape: AngleShape } | null = null;
       for (const shape of shapes) {
-        const found = firstFit(shape, positions, index, limits, best);
+        let failed = failedAt.get(shape.signature);
+        if (!failed) failedAt.set(shape.signature, (failed = new Set()));
+        const found = firstFit(shape, positions, index, limits, best, failed);
         if (found) best = { ...found, shape };
       }
       return best;
     };
-    let best = shapes.length ? search(candidatePositions(entries, opts.margin)) : null;
+    const capped = shapes.length ? candidatePositions(entries, opts.margin) : [];
+    let best = shapes.length ? search(capped) : null;
     // The capped list leaves out the corners of parts placed late; before a part is given up it gets
-    // every position, so that it never goes to the tray while the sheet has room for it.
-    if (!best && shapes.length && 1 + 4 * entries.length > CANDIDATE_CAP) {
-      best = search(candidatePositions(entries, opts.margin, Infinity));
+    // every position (those of the capped list failed already), so that it never goes to the tray while
+    // the sheet has room for it.
+    if (!best && capped.length >= CANDIDATE_CAP) {
+      const tried = new Set(capped.map(positionKey));
+      best = search(candidatePositions(entries, opts.margin, Infinity).filter((p) => !tried.has(positionKey(p))));
     }
     if (!best) {
       unplaced.push(item.part.id);
@@ -240,6 +287,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions): Pac
       dx: ox,
       dy: oy,
       angle: shape.angle,
+      samples: shape.samples.map((q) => ({ X: q.X + toGrid(ox), Y: q.Y + toGrid(oy) })),
     };
     entries.push(entry);
     index.insert(entry);
@@ -269,17 +317,16 @@ export function compactPlaced(
     const gapBox = shiftBox(e.gapBox, ox, oy);
     if (!boxInside(gapBox, limits)) return false;
     let shifted: PolySet | null = null;
-    const blocked = index.some(gapBox, (o) => {
-      if (o === e || !boxesOverlap(gapBox, o.box)) return false;
-      shifted ??= shiftPolys(e.gapPolys, ox, oy);
-      return polysOverlap(shifted, gapBox, o.raw, o.box);
-    });
-    if (blocked) return false;
+    const shiftedGap = () => (shifted ??= shiftPolys(e.gapPolys, ox, oy));
+    const gx = toGrid(ox);
+    const gy = toGrid(oy);
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy))) return false;
     index.remove(e);
-    e.gapPolys = shifted ?? shiftPolys(e.gapPolys, ox, oy);
+    e.gapPolys = shiftedGap();
     e.gapBox = gapBox;
     e.raw = shiftPolys(e.raw, ox, oy);
     e.box = shiftBox(e.box, ox, oy);
+    e.samples = e.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy }));
     e.dx += ox;
     e.dy += oy;
     index.insert(e);
