@@ -78,13 +78,15 @@ describe('random boards nested by autoNest', () => {
     expect(result.placed).toBeGreaterThan(5);
     const placed = l.placed().map((p) => ({ id: p.id, pts: p.entities[0].points, box: p.bounds }));
     const onSheet = placed.filter((p) => !unplaced.has(p.id));
-    // packed parts keep the gap from the sheet edges too, less the chording of the round gap outline
+    // packed parts keep the gap from the sheet edges too, less the chording of the round gap outline;
+    // outlines are rounded to the 0.0001 mm grid twice (own and sheet coordinates), within the
+    // 0.001 mm allowance of the sheet test of the cut paths
     const keep = gap > 0 ? gap - 0.0025 : 0;
     for (const p of onSheet) {
-      expect(p.box.minX).toBeGreaterThanOrEqual(keep - 0.0001);
-      expect(p.box.minY).toBeGreaterThanOrEqual(keep - 0.0001);
-      expect(p.box.maxX).toBeLessThanOrEqual(W - keep + 0.0001);
-      expect(p.box.maxY).toBeLessThanOrEqual(H - keep + 0.0001);
+      expect(p.box.minX).toBeGreaterThanOrEqual(keep - 0.001);
+      expect(p.box.minY).toBeGreaterThanOrEqual(keep - 0.001);
+      expect(p.box.maxX).toBeLessThanOrEqual(W - keep + 0.001);
+      expect(p.box.maxY).toBeLessThanOrEqual(H - keep + 0.001);
     }
     for (const p of placed.filter((q) => unplaced.has(q.id))) expect(p.box.minX).toBeGreaterThanOrEqual(W + gap - 0.001);
     for (let i = 0; i < onSheet.length; i++) {

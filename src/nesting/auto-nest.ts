@@ -81,6 +81,7 @@ export interface PackPass {
   unplaced: string[];
   approx: string[];
   usedHeight: number;
+  work: Work;
 }
 
 export const MSG_ROTATIONS = '旋转角度必须是数字列表';
@@ -182,12 +183,22 @@ function blocks(
   mover: { raw: PolySet; box: GridBox; samples: readonly GridPoint[] },
   ox: number,
   oy: number,
+  work: Work,
 ): boolean {
   if (!boxesOverlap(gapBox, e.box)) return false;
   for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
-  return polysOverlap(shiftedGap(), gapBox, e.raw, e.box);
+  const moving = shiftedGap();
+  work.clipped += pointCount(moving) + pointCount(e.raw);
+  return polysOverlap(moving, gapBox, e.raw, e.box);
 }
+
+/** The clipping work of a pass: points handed to the overlap clipping, summed over its calls. */
+export interface Work {
+  clipped: number;
+}
+
+const pointCount = (polys: PolySet): number => polys.reduce((n, p) => n + p.length, 0);
 
 /** The first fitting position for one turn of a part, not worse than `best` (lower y, then x). */
 function firstFit(
@@ -197,6 +208,7 @@ function firstFit(
   limits: Limits,
   best: { ox: number; oy: number; box: GridBox } | null,
   failed: Set<string>,
+  work: Work,
 ): { ox: number; oy: number; box: GridBox } | null {
   for (const pos of positions) {
     const px = Math.round(pos.x * NEST_SCALE);
@@ -216,17 +228,19 @@ function firstFit(
     const shiftedGap = () => (shifted ??= shiftPolys(shape.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
-    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy))) return { ox, oy, box: gapBox };
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy, work))) return { ox, oy, box: gapBox };
     failed.add(key);
   }
   return null;
 }
 
 /** One greedy packing pass over the items in the given order. */
-export function packOnce(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean } = {}): PackPass {
   const limits = limitsOf(opts);
   const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
   const entries: PlacedEntry[] = [];
+  const work: Work = { clipped: 0 };
+  const settle = entryMover(index, limits, work);
   const transforms = new Map<string, PartTransform>();
   const unplaced: string[] = [];
   const approx: string[] = [];
@@ -257,7 +271,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions): Pac
       for (const shape of shapes) {
         let failed = failedAt.get(shape.signature);
         if (!failed) failedAt.set(shape.signature, (failed = new Set()));
-        const found = firstFit(shape, positions, index, limits, best, failed);
+        const found = firstFit(shape, positions, index, limits, best, failed, work);
         if (found) best = { ...found, shape };
       }
       return best;
@@ -291,9 +305,11 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions): Pac
     };
     entries.push(entry);
     index.insert(entry);
-    transforms.set(item.part.id, { ...t, angle: shape.angle, dx: ox, dy: oy });
+    // a denser variant pushes each part down and left as soon as it lands, so later parts see the room
+    if (variant.settle) pushDownLeft(entry, settle);
+    transforms.set(item.part.id, { ...t, angle: shape.angle, dx: entry.dx, dy: entry.dy });
   }
-  return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries) };
+  return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries), work };
 }
 
 function usedHeightOf(entries: readonly PlacedEntry[]): number {
@@ -306,21 +322,21 @@ function usedHeightOf(entries: readonly PlacedEntry[]): number {
  * Pushes the entries down, then left, in steps of 4, 2, 1, 0.5 and 0.25 mm, last placed first, for at
  * most four passes; answers whether anything moved and then updates the map's translations.
  */
-export function compactPlaced(
-  entries: PlacedEntry[],
-  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
-): boolean {
-  const limits = limitsOf(opts);
-  const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
-  for (const e of entries) index.insert(e);
-  const tryMove = (e: PlacedEntry, ox: number, oy: number): boolean => {
+type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
+
+/**
+ * A trial move of an entry by (ox, oy) mm: refused when its gap box leaves the sheet less the margin or
+ * its gap outline would overlap another entry's raw outline; otherwise the entry is moved.
+ */
+function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
+  return (e, ox, oy) => {
     const gapBox = shiftBox(e.gapBox, ox, oy);
     if (!boxInside(gapBox, limits)) return false;
     let shifted: PolySet | null = null;
     const shiftedGap = () => (shifted ??= shiftPolys(e.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
-    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy))) return false;
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy, work))) return false;
     index.remove(e);
     e.gapPolys = shiftedGap();
     e.gapBox = gapBox;
@@ -332,15 +348,35 @@ export function compactPlaced(
     index.insert(e);
     return true;
   };
+}
+
+/** Pushes one entry down, then left, in the halving steps; answers whether it moved. */
+function pushDownLeft(e: PlacedEntry, move: EntryMove): boolean {
+  let moved = false;
+  for (const step of COMPACT_STEPS) {
+    while (move(e, 0, -step)) moved = true;
+    while (move(e, -step, 0)) moved = true;
+  }
+  return moved;
+}
+
+/**
+ * Pushes the entries down, then left, in steps of 4, 2, 1, 0.5 and 0.25 mm, last placed first, for at
+ * most four passes; answers whether anything moved and then updates the map's translations.
+ */
+export function compactPlaced(
+  entries: PlacedEntry[],
+  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
+  work: Work = { clipped: 0 },
+): boolean {
+  const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
+  for (const e of entries) index.insert(e);
+  const move = entryMover(index, limitsOf(opts), work);
   let movedAny = false;
   for (let pass = 0; pass < COMPACT_PASSES; pass++) {
     let moved = false;
     for (let i = entries.length - 1; i >= 0; i--) {
-      const e = entries[i];
-      for (const step of COMPACT_STEPS) {
-        while (tryMove(e, 0, -step)) moved = true;
-        while (tryMove(e, -step, 0)) moved = true;
-      }
+      if (pushDownLeft(entries[i], move)) moved = true;
     }
     if (!moved) break;
     movedAny = true;
@@ -367,17 +403,65 @@ export function bestPass(items: readonly PackItem[], opts: PackPassOptions): Pac
   let kept: PackPass | null = null;
   for (const order of packOrders(items)) {
     const pass = packOnce(order, opts);
-    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms });
+    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
     pass.usedHeight = usedHeightOf(pass.entries);
-    if (
-      !kept ||
-      pass.unplaced.length < kept.unplaced.length ||
-      (pass.unplaced.length === kept.unplaced.length && pass.usedHeight < kept.usedHeight - HEIGHT_EPS)
-    ) {
-      kept = pass;
-    }
+    if (!kept || better(pass, kept)) kept = pass;
   }
   return kept!;
+}
+
+/** Fewer parts left out, then a used height lower by more than 0.000001 mm. */
+function better(pass: PackPass, kept: PackPass): boolean {
+  return (
+    pass.unplaced.length < kept.unplaced.length ||
+    (pass.unplaced.length === kept.unplaced.length && pass.usedHeight < kept.usedHeight - HEIGHT_EPS)
+  );
+}
+
+/** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
+ * timed, so that the same board always gives the same layout; about a second of work in a browser.
+ */
+const SEARCH_WORK = 400_000;
+const SEARCH_PASSES = 24;
+/** Neighbouring parts of the area order swap places with this chance in each shuffled pass. */
+const SHUFFLE = 0.3;
+
+/**
+ * The two orders' layout, then denser variants that are kept only when they are better by the same rule
+ * (fewer parts left out, then a lower used height): both orders with each part pushed down and left as
+ * it lands, then the area order lightly shuffled, for as long as the work allowance lasts.
+ */
+export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  let kept = bestPass(items, opts);
+  let spent = 2 * kept.work.clipped;
+  const [byArea, bySide] = packOrders(items);
+  const rnd = seeded(items.length);
+  for (let k = 0; k < SEARCH_PASSES && spent < SEARCH_WORK; k++) {
+    const order = k === 0 ? byArea : k === 1 ? bySide : [...byArea];
+    if (k >= 2) {
+      for (let i = 0; i + 1 < order.length; i++) {
+        if (rnd() < SHUFFLE) [order[i], order[i + 1]] = [order[i + 1], order[i]];
+      }
+    }
+    const pass = packOnce(order, opts, { settle: true });
+    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
+    pass.usedHeight = usedHeightOf(pass.entries);
+    spent += pass.work.clipped;
+    if (better(pass, kept)) kept = pass;
+  }
+  return kept;
 }
 
 export function checkNestOptions(options: NestOptions, layoutGap: number): { gap: number; rotations: number[] } {
@@ -433,7 +517,7 @@ export function packBoard(layout: NestableBoard, gap: number, rotations: readonl
   const items = packItems(layout);
   if (items.length === 0) throw new Error(MSG_EMPTY_BOARD);
   const m = checkMargin(margin);
-  const kept = bestPass(items, { W, H, gap, margin: m, rotations });
+  const kept = densestPass(items, { W, H, gap, margin: m, rotations });
   for (const part of [...layout.parts]) {
     const t = kept.transforms.get(part.id);
     if (t) layout.apply(part.id, t);
