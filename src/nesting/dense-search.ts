@@ -18,7 +18,7 @@ function seeded(seed: number): () => number {
  * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
  * timed, so that the same board always gives the same layout; about a second of work in a browser.
  */
-const SEARCH_WORK = 800_000;
+const SEARCH_WORK = 2_400_000;
 const SEARCH_PASSES = 48;
 /** Neighbouring parts of the area order swap places with this chance in a shuffled pass. */
 const SHUFFLE = 0.3;

@@ -46,11 +46,11 @@ export interface PackPass {
 /** Positions collected for a part's first try, in the order they are formed. */
 export const CANDIDATE_CAP = 240;
 const FIT_EPS_MM = 0.000001;
+/** Allowance of the sheet bounds, grid units. */
 const SHEET_EPS = 0.001;
 const HEIGHT_EPS = 0.000001;
 const COMPACT_STEPS = [4, 2, 1, 0.5, 0.25] as const;
 const COMPACT_PASSES = 4;
-
 
 export interface Position {
   x: number;
@@ -140,11 +140,16 @@ function blocks(
   for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
   const moving = shiftedGap();
-  work.clipped += pointCount(moving) + pointCount(e.raw);
+  work.clipped += CALL_WORK + pointCount(moving) + pointCount(e.raw);
   return polysOverlap(moving, gapBox, e.raw, e.box);
 }
 
-/** The clipping work of a pass: points handed to the overlap clipping, summed over its calls. */
+/** What one clipping costs besides its points, in points. */
+const CALL_WORK = 60;
+/** What one tried position or trial move costs besides its clipping, in points. */
+const TRIAL_WORK = 4;
+
+/** The work of a pass, in points handed to the overlap clipping plus a share per call and per trial. */
 export interface Work {
   clipped: number;
 }
@@ -178,6 +183,7 @@ function firstFit(
     if (best && (py + lift > best.rankY || (py + lift === best.rankY && px >= best.box.minX))) return null;
     const key = positionKey(pos);
     if (failed.has(key)) continue;
+    work.clipped += TRIAL_WORK;
     const ox = (pos.x * NEST_SCALE - shape.gapBox.minX) / NEST_SCALE;
     const oy = (pos.y * NEST_SCALE - shape.gapBox.minY) / NEST_SCALE;
     const gapBox = shiftBox(shape.gapBox, ox, oy);
@@ -288,6 +294,7 @@ type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
  */
 function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
   return (e, ox, oy) => {
+    work.clipped += TRIAL_WORK;
     const gapBox = shiftBox(e.gapBox, ox, oy);
     if (!boxInside(gapBox, limits)) return false;
     let shifted: PolySet | null = null;
