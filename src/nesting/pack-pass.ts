@@ -201,6 +201,26 @@ function firstFit(
   return null;
 }
 
+/** The item's outline under each listed turn whose gap box fits the sheet less the margin. */
+function shapesOf(item: PackItem, opts: PackPassOptions, outlineKey: string): AngleShape[] {
+  const t = item.part.transform;
+  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
+  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  const grown = offsetPolys(item.polys, opts.gap);
+  const shapes: AngleShape[] = [];
+  for (const angle of opts.rotations) {
+    const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
+    const gapPolys = transformPolys(grown, turn);
+    const gapBox = polyBounds(gapPolys);
+    if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
+    const raw = transformPolys(item.polys, turn);
+    const box = polyBounds(raw);
+    const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
+    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
+  }
+  return shapes;
+}
+
 /** One greedy packing pass over the items in the given order. */
 export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean | 'slide'; byTop?: boolean } = {}): PackPass {
   const limits = limitsOf(opts);
@@ -211,8 +231,6 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   const transforms = new Map<string, PartTransform>();
   const unplaced: string[] = [];
   const approx: string[] = [];
-  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
-  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
   // Parts only ever join the sheet during a pass, so a position once blocked for an outline stays
   // blocked: identical outlines (copies of one piece) skip the positions that failed for an earlier copy.
   const failedAt = new Map<string, Set<string>>();
@@ -221,18 +239,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
     const t = item.part.transform;
     let outlineKey = outlineKeys.get(item.polys);
     if (outlineKey === undefined) outlineKeys.set(item.polys, (outlineKey = JSON.stringify(item.polys)));
-    const grown = offsetPolys(item.polys, opts.gap);
-    const shapes: AngleShape[] = [];
-    for (const angle of opts.rotations) {
-      const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
-      const gapPolys = transformPolys(grown, turn);
-      const gapBox = polyBounds(gapPolys);
-      if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
-      const raw = transformPolys(item.polys, turn);
-      const box = polyBounds(raw);
-      const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
-      shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
-    }
+    const shapes = shapesOf(item, opts, outlineKey);
     const search = (positions: readonly Position[]) => {
       let best: (Fit & { shape: AngleShape }) | null = null;
       for (const shape of shapes) {
@@ -278,6 +285,62 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
     transforms.set(item.part.id, { ...t, angle: shape.angle, dx: entry.dx, dy: entry.dy });
   }
   return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries), work };
+}
+
+/** An entry for a part's outline under one turn, moved by (ox, oy) mm. */
+function entryAt(id: string, shape: AngleShape, ox: number, oy: number): PlacedEntry {
+  const gx = toGrid(ox);
+  const gy = toGrid(oy);
+  return {
+    id,
+    raw: shiftPolys(shape.raw, ox, oy),
+    box: shiftBox(shape.box, ox, oy),
+    gapPolys: shiftPolys(shape.gapPolys, ox, oy),
+    gapBox: shiftBox(shape.gapBox, ox, oy),
+    dx: ox,
+    dy: oy,
+    angle: shape.angle,
+    samples: shape.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy })),
+  };
+}
+
+/**
+ * Lowers the top of a packed layout: the part that reaches highest is taken out and put back at the
+ * corner position, under any listed turn, from which it slides down to the lowest top, when that top
+ * lies below its old one; repeated for at most `rounds` parts. The used height never grows.
+ */
+export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: PackPassOptions, rounds: number): void {
+  const limits = limitsOf(opts);
+  const index = new BoxIndex<PlacedEntry>(indexCell(pass.entries, opts));
+  for (const e of pass.entries) index.insert(e);
+  const move = entryMover(index, limits, pass.work);
+  const byId = new Map(items.map((i) => [i.part.id, i]));
+  for (let r = 0; r < rounds && pass.entries.length > 1; r++) {
+    const at = pass.entries.reduce((m, e, i, all) => (e.box.maxY > all[m].box.maxY ? i : m), 0);
+    const top = pass.entries[at];
+    const item = byId.get(top.id);
+    if (!item) return;
+    index.remove(top);
+    const others = pass.entries.filter((e) => e !== top);
+    const positions = candidatePositions(others, opts.margin, Infinity);
+    let best: PlacedEntry | null = null;
+    for (const shape of shapesOf(item, opts, '')) {
+      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false);
+      if (!found) continue;
+      const trial = entryAt(top.id, shape, found.ox, found.oy);
+      slideDown(trial, move);
+      index.remove(trial);
+      if (trial.box.maxY < (best ?? top).box.maxY) best = trial;
+    }
+    if (!best) {
+      index.insert(top);
+      return;
+    }
+    pass.entries[at] = best;
+    index.insert(best);
+    const t = pass.transforms.get(top.id);
+    if (t) pass.transforms.set(top.id, { ...t, angle: best.angle, dx: best.dx, dy: best.dy });
+  }
 }
 
 export function usedHeightOf(entries: readonly PlacedEntry[]): number {
