@@ -47,6 +47,7 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
   const [byArea, bySide] = packOrders(items);
   let keptOrder = byArea;
   const rnd = seeded(items.length);
+  const flip = seeded(items.length + 1);
   const fixed: SearchStep[] = [];
   for (const settle of [true, 'slide'] as const) {
     for (const order of [byArea, bySide]) for (const byTop of [false, true]) fixed.push({ order, settle, byTop });
@@ -71,7 +72,9 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
       }
       step = { order, settle: k % 4 < 2 ? true : 'slide', byTop: rnd() < 0.5 };
     }
-    const pass = packOnce(step.order, opts, { settle: step.settle, byTop: step.byTop });
+    // the turns in reverse order change which of two equally good turns wins
+    const turns = k >= fixed.length && flip() < 0.5 ? { ...opts, rotations: [...opts.rotations].reverse() } : opts;
+    const pass = packOnce(step.order, turns, { settle: step.settle, byTop: step.byTop });
     compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
     pass.usedHeight = usedHeightOf(pass.entries);
     spent += pass.work.clipped;
