@@ -39,7 +39,8 @@ interface SearchStep {
  * (fewer parts left out, then a lower used height): both orders with each part pushed down and left, or
  * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
  * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
- * with a few parts swapped.
+ * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
+ * reach highest put back lower.
  */
 export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
   let kept = bestPass(items, opts);
