@@ -6,8 +6,6 @@ export * from './layout-messages';
 export * from './nesting-layout';
 export * from './project-file';
 export * from './sheet-manufacturing';
-export * from './clipper-adapter';
-export * from './contour-polygon';
 export * from './corner-map';
 export * from './cam-std-program';
 export * from './device-program';
