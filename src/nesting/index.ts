@@ -18,3 +18,7 @@ export * from './placement-check';
 export * from './shared-edges';
 export * from './auto-nest';
 export * from './set-split';
+export * from './layout-edits';
+export * from './nesting-model';
+export * from './nesting-simulate';
+export * from './nesting-session';
