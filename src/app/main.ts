@@ -2,7 +2,7 @@
 // the snapshot store, the panel host, then the screens and the start-up.
 import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
-import '../storage/app-store';
+import { QXAppStore } from '../storage/app-store';
 import './panel-host';
 import '../catalogue/pages';
 import { useScreens } from './screens';
@@ -34,7 +34,7 @@ installShellActions();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {
-  runStorageModule();
+  runStorageModule(undefined, { snapshot: () => QXAppStore.read() });
   installDesktopBridge();
 };
 if (document.readyState === 'complete') runStorage();
