@@ -16,12 +16,13 @@ import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
+import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
 
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav().screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
   home,
   log: logPage,
   tpl: tplPage,
