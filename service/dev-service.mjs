@@ -347,6 +347,7 @@ export async function startService(options = {}) {
   };
 
   function send(res, status, body, headers) {
+    if (res.destroyed || res.headersSent) return;
     const text = JSON.stringify(body);
     res.writeHead(status, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
     res.end(text);
@@ -385,12 +386,14 @@ export async function startService(options = {}) {
       const fault = faults.find((f) => f.path === url.pathname && f.times > 0);
       if (fault) {
         fault.times -= 1;
-        if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
         if (Number.isInteger(fault.status)) {
           send(res, fault.status, { err: `故障演练（${fault.status}）` }, cors);
           return;
         }
       }
+      // A held reply: the request is handled at once, its answer goes out after the delay.
+      const hold = fault?.delayMs > 0 ? (ms => new Promise((r) => setTimeout(r, ms)))(fault.delayMs) : null;
+      const reply = (status, body) => (hold ? hold.then(() => send(res, status, body, cors)) : send(res, status, body, cors));
       const route = routes[`${req.method} ${url.pathname}`];
       if (!route) refuse(404, '没有这个接口');
       let body = {};
@@ -399,16 +402,26 @@ export async function startService(options = {}) {
         try {
           body = text === '' ? {} : JSON.parse(text);
         } catch {
-          send(res, 422, { detail: [{ msg: '请求内容不是 JSON' }] }, cors);
+          await reply(422, { detail: [{ msg: '请求内容不是 JSON' }] });
           return;
         }
         if (!isObject(body)) {
-          send(res, 422, { detail: [{ msg: '请求内容应为 JSON 对象' }] }, cors);
+          await reply(422, { detail: [{ msg: '请求内容应为 JSON 对象' }] });
           return;
         }
       }
-      send(res, 200, route(body, req, url), cors);
+      let status = 200;
+      let answer;
+      try {
+        answer = route(body, req, url);
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        status = e.status;
+        answer = { err: e.message };
+      }
+      await reply(status, answer);
     } catch (e) {
+      if (res.headersSent || res.destroyed) return;
       if (e instanceof Refusal) send(res, e.status, { err: e.message }, cors);
       else send(res, 500, { err: '服务内部错误' }, cors);
     }

@@ -17,3 +17,4 @@ export * from './notices';
 export * from './update-check';
 export * from './platform-start';
 export * from './kv-safe';
+export * from './sync-engine';

@@ -69,13 +69,27 @@ describe('mirror of the snapshot', () => {
     expect(after.map((e) => [e.id, e.change_id, (e.payload as { note: string }).note])).toEqual([['record:r1', 'change-3', 'a2'], ['record:r2', 'change-2', 'b']]);
   });
 
-  it('items mirrored while sync was off get no entry later while their text stays the same', async () => {
-    const { module } = storageOn();
+  it('items mirrored while sync was off get no entry from a later mirror while their text stays the same', async () => {
+    const { db, module } = storageOn();
     await module.ready;
     await module.mirrorSnapshot(snap([rec('r1', 'a')]));
-    await module.setSyncEnabled(true);
+    await putRaw(db, STORE.meta, { id: 'sync_enabled', value: true, updated_at: 1 });
     await module.mirrorSnapshot(snap([rec('r1', 'a'), rec('r2', 'b')]));
     expect((await module.getOutbox()).map((e) => e.id)).toEqual(['record:r2']);
+  });
+
+  it('switching sync on queues every never-synchronised item without a pending change', async () => {
+    const { db, module } = storageOn();
+    await module.ready;
+    await module.mirrorSnapshot(snap([rec('r1', 'a')], [{ id: 't1', name: 'x' }]));
+    await putRaw(db, STORE.records, { ...rec('r2', 'synced'), __syncRev: 3, __localHash: 'h' });
+    await module.queueSync('record', 'r1', rec('r1', 'a'));
+    const pendingBefore = (await module.getOutbox())[0];
+    await module.setSyncEnabled(true);
+    const entries = await module.getOutbox();
+    expect(entries.map((e) => [e.id, e.base_rev])).toEqual([['record:r1', 0], ['template:t1', 0]]);
+    expect(entries[0]).toEqual(pendingBefore);
+    expect(entries[1].payload).toEqual({ id: 't1', name: 'x' });
   });
 
   it('a record gone from the list stays stored until it is removed', async () => {

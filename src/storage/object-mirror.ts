@@ -5,11 +5,18 @@
 import type { AppSnapshot } from '../core/state';
 import { inTransaction, openObjectDb, pageDatabase, requestResult, STORE, type DatabaseSource } from './object-db';
 import {
-  isPlainObject, itemIdText, makeOutboxEntry, outboxId, publicCopy, randomUuid, recordHash, revOf, stableUuid, storeOfKind,
+  isPlainObject, itemIdText, makeOutboxEntry, outboxId, payloadOf, publicCopy, randomUuid, recordHash, revOf, stableUuid, storeOfKind,
   type ChangeClock, type ItemKind, type OutboxEntry,
 } from './sync-items';
 import { isManufacturingKind, MANUFACTURING_KINDS, MFG_MESSAGES, validateRaw, type ManufacturingKind } from './manufacturing-store';
 import { createTaskQueue } from './task-queue';
+import { createSyncEngine, CURSOR_ID, staleId, SYNC_TEXT, type StaleMarker, type SyncRunResult } from './sync-engine';
+
+/** Keys from `prefix` up to the end of its range, when the host offers key ranges. */
+function prefixRange(prefix: string): IDBKeyRange | null {
+  const ranges = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+  return ranges ? ranges.bound(prefix, prefix + '\uffff') : null;
+}
 
 export interface MirrorResult {
   mirrored: boolean;
@@ -20,11 +27,11 @@ export interface SyncOptions {
   baseUrl: string;
   token: string;
   deviceId: string;
+  /** The account's phone; the cursor belongs to it. */
+  phone?: string;
 }
 
-export type SyncAnswer =
-  | { disabled: true }
-  | { disabled: false; pushed: number; conflicts: number; cursor: number; records: Record<string, unknown>[]; templates: Record<string, unknown>[] };
+export type SyncAnswer = { disabled: true } | SyncRunResult;
 
 export interface ManufacturingCommit {
   kind: ManufacturingKind;
@@ -57,7 +64,7 @@ export interface StorageModule {
 export type SnapshotMirror = Pick<StorageModule, 'mirrorSnapshot'>;
 
 export const NOT_MIRRORED = 'not mirrored';
-export const SYNC_NEEDS_LOGIN = '登录后才能同步';
+export const SYNC_NEEDS_LOGIN = SYNC_TEXT.needsLogin;
 export const MIRROR_DEFERRED_WARNING = '快照镜像已推迟：';
 
 export const META_ID = Object.freeze({
@@ -76,6 +83,10 @@ export interface StorageModuleOptions {
   uuid?: () => string;
   /** The host's debug output for the start-up warning. */
   warn?: (message: string, error: unknown) => void;
+  /** The sync requests' fetch (tests hold or fail it). */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** Deadline of each sync request; 30 s. */
+  syncTimeoutMs?: number;
 }
 
 /** The "settings" value: the snapshot's settings in a fixed order, gaps filled. */
@@ -148,9 +159,25 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
     return isPlainObject(record) && record.value === true;
   }
 
+  /**
+   * Stores the flag. Switching on also queues every stored item that was never synchronised and
+   * has no pending change, so records saved before the login reach the other devices.
+   */
   async function setSyncEnabled(flag: boolean): Promise<boolean> {
     const value = flag === true;
-    await tx([STORE.meta], 'readwrite', (t) => requestResult(t.objectStore(STORE.meta).put({ id: META_ID.syncEnabled, value, updated_at: clock.now() })));
+    await tx([STORE.meta, STORE.records, STORE.templates, STORE.outbox], 'readwrite', async (t) => {
+      t.objectStore(STORE.meta).put({ id: META_ID.syncEnabled, value, updated_at: clock.now() });
+      if (!value) return;
+      const outbox = t.objectStore(STORE.outbox);
+      const pending = new Set(((await requestResult(outbox.getAllKeys())) as IDBValidKey[]).map(String));
+      for (const [store, kind] of [[STORE.records, 'record'], [STORE.templates, 'template']] as const) {
+        for (const item of (await requestResult(t.objectStore(store).getAll())) as unknown[]) {
+          const id = itemIdText(item);
+          if (id === null || revOf((item as Record<string, unknown>).__syncRev) !== 0 || pending.has(outboxId(kind, id))) continue;
+          outbox.put(makeOutboxEntry(clock, kind, id, payloadOf(item as Record<string, unknown>), 0, false));
+        }
+      }
+    });
     return value;
   }
 
@@ -163,22 +190,49 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
     const forms = mirrorForms(list);
     const items = t.objectStore(store);
     const outbox = t.objectStore(STORE.outbox);
+    const meta = t.objectStore(STORE.meta);
     const stored = new Map<string, Record<string, unknown>>();
     for (const item of (await requestResult(items.getAll())) as unknown[]) {
       const id = itemIdText(item);
       if (id !== null) stored.set(id, item as Record<string, unknown>);
     }
+    const prefix = staleId(kind, '');
+    const range = prefixRange(prefix);
+    const markers = new Map<string, StaleMarker>();
+    for (const m of (await requestResult(range ? meta.getAll(range) : meta.getAll())) as StaleMarker[]) {
+      if (typeof m?.id === 'string' && m.id.startsWith(prefix)) markers.set(m.id.slice(prefix.length), m);
+    }
+    let lowestStaleRev = Infinity;
     for (const form of forms) {
       const old = stored.get(form.id);
       const body = { ...form.base };
       if (form.conflict || old?.sync_conflict === true) body.sync_conflict = true;
       else delete body.sync_conflict;
       const hash = recordHash(body);
-      const rev = revOf(old?.__syncRev);
+      let rev = revOf(old?.__syncRev);
+      const marker = markers.get(form.id);
+      if (marker) {
+        // The app's copy from before a pull or a conflict rename: nothing to store or send.
+        if (marker.hash === hash) continue;
+        meta.delete(marker.id);
+        if (!old || old.__localHash !== hash) {
+          // Edited on the old text: queued on the old revision, so the service keeps a conflict copy;
+          // the cursor steps back so the service's version comes down again.
+          rev = revOf(marker.rev);
+          lowestStaleRev = Math.min(lowestStaleRev, rev);
+          items.put({ ...body, __syncRev: rev, __localHash: hash });
+          if (sync) outbox.put(makeOutboxEntry(clock, kind, form.id, JSON.parse(hash) as Record<string, unknown>, rev, false));
+          continue;
+        }
+      }
       items.put({ ...body, __syncRev: rev, __localHash: hash });
       if (sync && (!old || old.__localHash !== hash)) {
         outbox.put(makeOutboxEntry(clock, kind, form.id, JSON.parse(hash) as Record<string, unknown>, rev, false));
       }
+    }
+    if (lowestStaleRev !== Infinity) {
+      const cursor = (await requestResult(meta.get(CURSOR_ID))) as Record<string, unknown> | undefined;
+      if (cursor && Number(cursor.value) > lowestStaleRev) meta.put({ ...cursor, value: lowestStaleRev, updated_at: clock.now() });
     }
   }
 
@@ -282,10 +336,12 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
     });
   }
 
-  async function syncNow(_options: SyncOptions): Promise<SyncAnswer> {
+  const engine = createSyncEngine({ database, fetch: options.fetch, now: clock.now, timeoutMs: options.syncTimeoutMs });
+
+  async function syncNow(syncOptions: SyncOptions): Promise<SyncAnswer> {
     await opened;
     if (!(await syncEnabled())) return { disabled: true };
-    throw new Error(SYNC_NEEDS_LOGIN);
+    return engine.run(syncOptions);
   }
 
   return Object.freeze({
