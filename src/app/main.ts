@@ -2,7 +2,7 @@
 // the snapshot store, the panel host, then the screens and the start-up.
 import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
-import '../storage/app-store';
+import { QXAppStore } from '../storage/app-store';
 import './panel-host';
 import '../catalogue/pages';
 import { useScreens } from './screens';
@@ -16,12 +16,13 @@ import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
+import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
 
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav().screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
   home,
   log: logPage,
   tpl: tplPage,
@@ -34,7 +35,7 @@ installShellActions();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {
-  runStorageModule();
+  runStorageModule(undefined, { snapshot: () => QXAppStore.read() });
   installDesktopBridge();
 };
 if (document.readyState === 'complete') runStorage();
