@@ -56,7 +56,8 @@ export interface NestingSessionRecord {
   [other: string]: unknown;
 }
 
-export interface NestingDraft {
+// A type rather than an interface, so that it is a plain record to stores that take any record.
+export type NestingDraft = {
   tag: string;
   /** Milliseconds since 1970-01-01 UTC. */
   at: number;
@@ -67,7 +68,7 @@ export interface NestingDraft {
   autoRan: boolean;
   /** The layout's project text. */
   data: string;
-}
+};
 
 /**
  * The draft store. `writeDraft` may answer at once or with anything that has a callable `then`; an
