@@ -551,9 +551,3 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
 }
 
 export const QXNestingSession = Object.freeze({ create: createNestingSession });
-
-/** The action types `act` knows; any other type is refused. */
-export const SESSION_ACTIONS = Object.freeze([
-  'move', 'rotate', 'mirror', 'share-edges', 'cut-order', 'delete', 'duplicate', 'optimize', 'delete-component', 'auto',
-  'add-dxf', 'add-component', 'tray-place', 'batch', 'split', 'stock', 'gap', 'common-edge', 'machine', 'import-project',
-] as const);
