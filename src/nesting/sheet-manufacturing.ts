@@ -8,6 +8,7 @@ import { overlapReport, pathBounds, validateCutLayout } from './cut-validation';
 import { compensatedPaths } from './kerf-compensation';
 import { MachineConfig } from './machine-config';
 import { cleanCutPaths, machinePaths } from './machine-paths';
+import { splitGeometry } from './layout-edits';
 import { NestingLayout } from './nesting-layout';
 
 export const MSG_WORKFLOWS_MISSING = '制造工作流模块未加载';
@@ -36,6 +37,7 @@ const members = {
   parseDxfR12,
   mapDxfLayers,
   NestingLayout,
+  splitGeometry,
   plasmaTxt,
   layoutDxf,
   cuttingPaths,
