@@ -1,8 +1,10 @@
 // Finds (and where it may, installs) what the browser flows and the outside-reader checks need:
 // Debian's Chromium, CJK fonts for the Chinese screens, python3-ezdxf as an independent DXF reader, and
-// qpdf and poppler-utils as independent PDF checkers.
+// qpdf and poppler-utils as independent PDF checkers, and LinuxCNC's rs274 as an independent reader of
+// device programs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensureRs274 } from './rs274-peer.mjs';
 
 const APT_PACKAGES = ['chromium', 'fonts-noto-cjk', 'python3-ezdxf', 'qpdf', 'poppler-utils'];
 // Outside checkers whose tests are skipped with a printed reason when they cannot be installed.
@@ -74,6 +76,8 @@ export function ensureBrowserDeps() {
   for (const p of ['qpdf', 'poppler-utils']) {
     if (missing.includes(p)) console.log(`${p} is not installed: the outside PDF checks that use it will be skipped.`);
   }
+  const rs274 = ensureRs274();
+  if (!rs274.bin) console.log(`${rs274.reason}: the rs274 check of device programs will be skipped.`);
   return findChromium();
 }
 

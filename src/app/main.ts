@@ -2,6 +2,7 @@
 // the snapshot store, the panel host, then the screens and the start-up.
 import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
+import '../output/workflows';
 import '../storage/app-store';
 import './panel-host';
 import '../catalogue/pages';

@@ -7,7 +7,7 @@ import { manufacturingMetadata } from './manufacturing-mode';
 import { applySavedVals, convertUnit, fieldsOf, pageByKey, valsOf } from '../catalogue/field-layer';
 import type { ComponentPage, FieldSpec } from '../catalogue/page-contract';
 import { machineSettingsOf, type MachineSettings } from '../nesting/machine-config';
-import { stamp } from '../output/export-formats';
+import { stamp } from '../output/file-delivery';
 import { save } from '../storage/save';
 import { go } from './render';
 import { toast } from '../core/toast';

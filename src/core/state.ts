@@ -23,7 +23,7 @@ export interface MachineTemplate {
 export interface WorkOrderNumbering {
   d: string;
   n: number;
-  used: number[];
+  used: string[];
 }
 
 /** Records and templates are owned by the records screen; the shell only needs these common fields. */

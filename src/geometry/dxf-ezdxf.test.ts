@@ -1,35 +1,10 @@
 // Reads what the writer wrote with an independent DXF reader (Debian's python3-ezdxf).
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { DEBIAN_PYTHON, hasEzdxf } from '../../scripts/browser-deps.mjs';
 import { layoutDxf } from './dxf-writer';
-import type { Entity } from './geometry-core';
+import type { Entity, SheetAnnotation } from './geometry-core';
+import { DEBIAN_PYTHON, hasEzdxf, readWithEzdxf as readAll } from './ezdxf-peer';
 
-const READ_WITH_EZDXF = `
-import json, sys, ezdxf
-# The fixed header declares no code page and the files are saved as UTF-8; an R12 reader would
-# otherwise assume ANSI_1252 for the non-ASCII text.
-doc = ezdxf.readfile(sys.argv[1], encoding="utf-8")
-out = {"acadver": doc.header.get("$ACADVER"), "insunits": doc.header.get("$INSUNITS"), "entities": []}
-for e in doc.modelspace():
-    t = e.dxftype()
-    item = {"type": t, "layer": e.dxf.layer}
-    if t == "LINE":
-        item["start"] = list(e.dxf.start)[:3]; item["end"] = list(e.dxf.end)[:3]
-    elif t in ("ARC", "CIRCLE"):
-        item["center"] = list(e.dxf.center)[:3]; item["radius"] = e.dxf.radius
-        if t == "ARC":
-            item["start_angle"] = e.dxf.start_angle; item["end_angle"] = e.dxf.end_angle
-    elif t == "TEXT":
-        item["text"] = e.dxf.text; item["insert"] = list(e.dxf.insert)[:2]; item["height"] = e.dxf.height
-        item["halign"] = e.dxf.halign; item["valign"] = e.dxf.valign; item["rotation"] = e.dxf.rotation
-        item["align_point"] = list(e.dxf.align_point)[:2]
-    out["entities"].append(item)
-print(json.dumps(out))
-`;
+const readWithEzdxf = (text: string) => readAll([text])[0]!;
 
 const available = hasEzdxf();
 if (!available) console.log(`python3-ezdxf is not installed under ${DEBIAN_PYTHON}: the outside-reader check is skipped.`);
@@ -45,31 +20,40 @@ describe.skipIf(!available)('a DXF file read by ezdxf', () => {
     const text = layoutDxf({ placed: () => [{ id: 'p', entities: [outline, hole, fold] }] }, {
       annotations: [{ x: 10, y: 60, height: 5, text: '法兰 δ=3', angle: 0, anchor: 'middle' }],
     });
-    const dir = mkdtempSync(path.join(tmpdir(), 'dxf-ezdxf-'));
-    try {
-      const file = path.join(dir, 'layout.dxf');
-      writeFileSync(file, text, 'utf8');
-      const run = spawnSync(DEBIAN_PYTHON, ['-c', READ_WITH_EZDXF, file], { encoding: 'utf8' });
-      expect(run.stderr).toBe('');
-      const read = JSON.parse(run.stdout);
-      expect(read.acadver).toBe('AC1009');
-      expect(read.insunits).toBe(4);
-      // Edges in vertex order; the bulge 1 edge from (100, 0) to (100, 50) is a half circle about (100, 25), r 25,
-      // counter-clockwise from −90° to 90°; then the circle as two halves, the bend line and the text.
-      expect(read.entities.map((e: { type: string; layer: string }) => `${e.type}:${e.layer}`)).toEqual([
-        'LINE:CUT', 'ARC:CUT', 'LINE:CUT', 'LINE:CUT', 'ARC:CUT', 'ARC:CUT', 'LINE:BEND', 'TEXT:TEXT',
-      ]);
-      const [bottom, bulge, top, left, half1, half2, bend, note] = read.entities;
-      expect(bottom).toMatchObject({ start: [0, 0, 0], end: [100, 0, 0] });
-      expect(bulge).toMatchObject({ center: [100, 25, 0], radius: 25, start_angle: 270, end_angle: 90 });
-      expect(top).toMatchObject({ start: [100, 50, 0], end: [0, 50, 0] });
-      expect(left).toMatchObject({ start: [0, 50, 0], end: [0, 0, 0] });
-      expect(half1).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 0, end_angle: 180 });
-      expect(half2).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 180, end_angle: 0 });
-      expect(bend).toMatchObject({ start: [50, 0, 0], end: [50, 50, 0] });
-      expect(note).toMatchObject({ text: '法兰 δ=3', insert: [10, 60], align_point: [10, 60], height: 5, halign: 1, valign: 2, rotation: 0 });
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const read = readWithEzdxf(text);
+    expect(read.acadver).toBe('AC1009');
+    expect(read.insunits).toBe(4);
+    // Edges in vertex order; the bulge 1 edge from (100, 0) to (100, 50) is a half circle about (100, 25), r 25,
+    // counter-clockwise from −90° to 90°; then the circle as two halves, the bend line and the text.
+    expect(read.entities.map((e) => `${e.type}:${e.layer}`)).toEqual([
+      'LINE:CUT', 'ARC:CUT', 'LINE:CUT', 'LINE:CUT', 'ARC:CUT', 'ARC:CUT', 'LINE:BEND', 'TEXT:TEXT',
+    ]);
+    const [bottom, bulge, top, left, half1, half2, bend, note] = read.entities;
+    expect(bottom).toMatchObject({ start: [0, 0, 0], end: [100, 0, 0] });
+    expect(bulge).toMatchObject({ center: [100, 25, 0], radius: 25, start_angle: 270, end_angle: 90 });
+    expect(top).toMatchObject({ start: [100, 50, 0], end: [0, 50, 0] });
+    expect(left).toMatchObject({ start: [0, 50, 0], end: [0, 0, 0] });
+    expect(half1).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 0, end_angle: 180 });
+    expect(half2).toMatchObject({ center: [30, 25, 0], radius: 7.5, start_angle: 180, end_angle: 0 });
+    expect(bend).toMatchObject({ start: [50, 0, 0], end: [50, 50, 0] });
+    expect(note).toMatchObject({ text: '法兰 δ=3', insert: [10, 60], align_point: [10, 60], height: 5, halign: 1, valign: 2, rotation: 0 });
+  });
+
+  it('reads Chinese texts exactly and the characters outside GBK as their escapes', () => {
+    const texts: [string, string][] = [
+      ['三通 支管 下料', '三通 支管 下料'],
+      ['支管（左）：Φ200，δ=1.2。【注】', '支管（左）：Φ200，δ=1.2。【注】'],
+      ['项目𠀀', '项目\\U+D840\\U+DC00'],
+      ['😀 下料', '\\U+D83D\\U+DE00 下料'],
+      ['① ② ×2 ±0.5 °', '① ② ×2 ±0.5 °'],
+    ];
+    const notes: SheetAnnotation[] = texts.map(([text], i) => ({ x: 0, y: 10 * i, height: 3, text, angle: 0, anchor: 'start' }));
+    const fold: Entity = { type: 'LINE', layer: 'BEND', points: [{ x: 0, y: 0 }, { x: 50, y: 0 }] };
+    const read = readWithEzdxf(layoutDxf({ placed: () => [{ id: 'p', entities: [fold] }] }, { annotations: notes }));
+    expect(read).toMatchObject({ codepage: 'ANSI_936', encoding: 'gbk' });
+    const got = read.entities.filter((e) => e.type === 'TEXT');
+    expect(got.map((e) => e.text)).toEqual(texts.map(([, written]) => written));
+    expect(got.map((e) => e.unescaped)).toEqual(texts.map(([text]) => text));
+    expect(read.entities[0]).toMatchObject({ type: 'LINE', layer: 'BEND', start: [0, 0, 0], end: [50, 0, 0] });
   });
 });

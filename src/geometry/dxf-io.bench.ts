@@ -7,6 +7,7 @@ import { parseDxfR12 } from './dxf-reader';
 import { layoutDxf } from './dxf-writer';
 import type { Entity } from './geometry-core';
 import type { PlacedPart } from './cut-paths';
+import { medianMs } from '../../bench/timing';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 
@@ -62,16 +63,6 @@ function partAt(i: number): PlacedPart {
 const text = generatedDxf(TARGET_BYTES);
 const bytes = new TextEncoder().encode(text);
 const layout = { placed: () => Array.from({ length: 500 }, (_, i) => partAt(i)) };
-
-function medianMs(run: () => unknown, times: number): number {
-  const ms: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = performance.now();
-    run();
-    ms.push(performance.now() - t0);
-  }
-  return ms.sort((a, b) => a - b)[Math.floor(times / 2)]!;
-}
 
 describe('DXF read and write', () => {
   const ours = medianMs(() => parseDxfR12(decodeDxfBytes(bytes)), 5);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { layoutDxf } from './dxf-writer';
 import { parseDxfR12 } from './dxf-reader';
+import { decodeDxfBytes } from './dxf-decoding';
+import { dxfFileBytes } from './dxf-code-page';
 import { segments, type Entity, type SheetAnnotation } from './geometry-core';
 import type { PartLayout, PlacedPart } from './cut-paths';
 
@@ -157,5 +159,60 @@ describe('write, then read back', () => {
       expect(back!.end.x).toBeCloseTo(to.x, 7);
       expect(back!.end.y).toBeCloseTo(to.y, 7);
     });
+  });
+});
+
+describe('texts outside ASCII', () => {
+  const strictGbk = new TextDecoder('gbk', { fatal: true });
+  const note = (text: string): SheetAnnotation => ({ x: 1, y: 2, height: 3, text, angle: 0, anchor: 'start' });
+  const DECLARED_HEAD = ['0', 'SECTION', '2', 'HEADER', '9', '$ACADVER', '1', 'AC1009', '9', '$DWGCODEPAGE', '3', 'ANSI_936',
+    '9', '$INSUNITS', '70', '4', '0', 'ENDSEC', '0', 'SECTION', '2', 'ENTITIES'];
+  /** The value of the first group with this code after the head. */
+  const valueOf = (text: string, code: string) => {
+    const lines = text.split('\r\n');
+    for (let i = DECLARED_HEAD.length; i < lines.length; i += 2) if (lines[i] === code) return lines[i + 1];
+    return undefined;
+  };
+
+  it('declare ANSI_936 right after $ACADVER', () => {
+    const text = layoutDxf(onePart([line(0, 0, 1, 0)]), { annotations: [note('三通 支管 下料')] });
+    expect(text.split('\r\n').slice(0, DECLARED_HEAD.length)).toEqual(DECLARED_HEAD);
+    expect(valueOf(text, '1')).toBe('三通 支管 下料');
+  });
+
+  it('a Chinese layer name alone declares the code page too', () => {
+    const text = layoutDxf(onePart([line(0, 0, 1, 0, '切割')]));
+    expect(text.split('\r\n').slice(8, 12)).toEqual(['9', '$DWGCODEPAGE', '3', 'ANSI_936']);
+    expect(valueOf(text, '8')).toBe('切割');
+  });
+
+  it('leave an all-ASCII file byte for byte as the plain frame', () => {
+    const text = layoutDxf(onePart([line(0, 0, 10, 5)]), { annotations: [note('PART 1')] });
+    expect(text).toBe([...HEAD,
+      '0', 'LINE', '8', 'CUT', '10', '0', '20', '0', '30', '0', '11', '10', '21', '5', '31', '0',
+      '0', 'TEXT', '8', 'TEXT', '10', '1', '20', '2', '30', '0', '40', '3', '1', 'PART 1', '50', '0', '72', '0', '73', '2', '11', '1', '21', '2', '31', '0',
+      ...TAIL].map((l) => l + '\r\n').join(''));
+  });
+
+  it.each<[string, string, string]>([
+    ['Chinese and full-width punctuation', '支管（左）：Φ200，δ=1.2。', '支管（左）：Φ200，δ=1.2。'],
+    ['a rare ideograph beyond U+FFFF', '项目𠀀', '项目\\U+D840\\U+DC00'],
+    ['an emoji', '😀下料', '\\U+D83D\\U+DE00下料'],
+    ['a lone surrogate half', '支\ud800管', '支\\U+D800管'],
+    ['a line break', '三通\r\n支管', '三通 支管'],
+    ['a control character', '三通\u0001\u0085', '三通\u0001\\U+0085'],
+  ])('%s: written as the file holds it and decodable under the declared code page', (_name, input, written) => {
+    const text = layoutDxf(onePart([line(0, 0, 1, 0)]), { annotations: [note(input)] });
+    expect(valueOf(text, '1')).toBe(written);
+    const bytes = dxfFileBytes(text);
+    expect(strictGbk.decode(bytes)).toBe(text);
+    const back = parseDxfR12(decodeDxfBytes(bytes));
+    expect(back.annotations.map((a) => a.text)).toEqual([written]);
+  });
+
+  it('read back the same texts through our own reader', () => {
+    const texts = ['三通', '支管 ① 下料', '法兰 δ=3 ×2', 'Φ200 — 300'];
+    const bytes = dxfFileBytes(layoutDxf(onePart([line(0, 0, 1, 0)]), { annotations: texts.map(note) }));
+    expect(parseDxfR12(decodeDxfBytes(bytes)).annotations.map((a) => a.text)).toEqual(texts);
   });
 });

@@ -1,9 +1,12 @@
 // The DXF R12 writer: a layout in sheet millimetres as LINE, ARC, CIRCLE and TEXT under a fixed
 // header. The text depends on nothing but the layout and the options (no handles, dates, counters
 // or locale), so equal geometry always gives equal bytes; stored texts are compared byte for byte.
+// A file whose values are all ASCII has exactly the fixed header; any other declares the GBK code page
+// (see dxf-code-page.ts) and is delivered as GBK bytes.
 import { segments, type Entity, type Point, type Segment, type SheetAnnotation } from './geometry-core';
 import { cuttingPaths, type PartLayout } from './cut-paths';
 import { fileNumberText } from './number-text';
+import { DXF_CODE_PAGE, escapeOutsideGbk, hasNonAscii } from './dxf-code-page';
 
 export interface LayoutDxfOptions {
   /** Numbers at full double precision instead of 8 decimals. */
@@ -30,6 +33,9 @@ const HEADER: readonly Group[] = [
   [0, 'SECTION'], [2, 'HEADER'], [9, '$ACADVER'], [1, 'AC1009'], [9, '$INSUNITS'], [70, '4'], [0, 'ENDSEC'],
   [0, 'SECTION'], [2, 'ENTITIES'],
 ];
+/** Where the code-page declaration goes: right after $ACADVER and its value. */
+const AFTER_ACADVER = 4;
+const CODE_PAGE_GROUPS: readonly Group[] = [[9, '$DWGCODEPAGE'], [3, DXF_CODE_PAGE]];
 const FOOTER: readonly Group[] = [[0, 'ENDSEC'], [0, 'EOF']];
 
 interface WritePath {
@@ -113,7 +119,11 @@ export function layoutDxf(layout: PartLayout, options: LayoutDxfOptions = {}): s
   }
 
   groups.push(...FOOTER);
+  // A file of ASCII values declares nothing and keeps its bytes; any other declares GBK, the code page
+  // that the shop's CAD programs read Chinese in, and escapes what GBK cannot hold.
+  const wide = groups.some(([, value]) => hasNonAscii(value));
+  if (wide) groups.splice(AFTER_ACADVER, 0, ...CODE_PAGE_GROUPS);
   const lines: string[] = [];
-  for (const [code, value] of groups) lines.push(String(code), value);
+  for (const [code, value] of groups) lines.push(String(code), wide ? escapeOutsideGbk(value) : value);
   return lines.join('\r\n') + '\r\n';
 }

@@ -3,6 +3,7 @@ export * from './geometry-core';
 export * from './svg-path-data';
 export * from './inside-contours';
 export * from './dxf-decoding';
+export * from './dxf-code-page';
 export * from './dxf-reader';
 export * from './dxf-layers';
 export * from './sheet-geometry-core';

@@ -95,6 +95,3 @@ export function customProfile(value: unknown): CustomProfile {
   const end = customCommand(v.end);
   return { name: v.name.trim(), header, on, off, end };
 }
-
-/** The dialect module; the program writers add `program` when they land. */
-export const SheetPostprocessors = Object.freeze({ profiles, customProfile });

@@ -1,0 +1,258 @@
+// The device program writer: machine paths (layout millimetres, Y up) as absolute G-code in the dialect
+// of a postprocessor profile, or the CAM STD text. The machine zero is a chosen corner of the box the
+// settings pass (the part-group box), never a corner of the sheet.
+//
+// The writer refuses rather than writes when rounding to the device step of 0.001 mm would make the
+// torch cross a gap while cutting, cut a segment or an arc too small for that step, cut an arc whose
+// ends do not lie on one circle, or cut one edge twice. Dialect differences are rows of data.
+import { CUSTOM_FIXED_HEADER, CUSTOM_POSTPROCESSORS, customProfile, profiles, type MachineType } from './postprocessor-profiles';
+import { camStdProgram } from './cam-std-program';
+import { cornerMap, machinePoint, type CornerBox } from './corner-map';
+import type { CutPath } from '../geometry';
+
+export const PROGRAM_MESSAGES = Object.freeze({
+  unknownProfile: '未知设备后处理配置',
+  machineType: '设备类型与后处理配置不一致',
+  feed: '切割速度必须是正数',
+  feedRange: '切割速度超出机床可输出数值范围',
+  kerf: '当前输出尚未实现割缝补偿',
+  centerMode: '圆心模式必须为 relative 或 absolute',
+  laserPower: '激光输出须填写控制器功率上限及有效S功率值',
+  laserPowerRange: '激光功率超出机床可输出数值范围',
+  cutLayers: '设备程序只能切割 CUT 图层',
+  coordinate: '切割坐标无效',
+  discontinuous: '切割路径不连续，禁止在起弧状态下跨越断点',
+  shortSegment: '切割线段小于设备坐标精度0.001mm，无法安全输出',
+  smallArc: '圆弧半径小于设备坐标精度0.001mm，无法安全输出',
+  arcRadius: '圆弧起点和终点半径不一致，无法安全输出',
+  duplicateEdge: '设备坐标取整后出现重复切割边，请调整零件间距或共边设置',
+  nothingToCut: '没有选中可切割的图层',
+});
+const M = PROGRAM_MESSAGES;
+
+export const LINE_END = '\r\n';
+const CUT = 'CUT';
+const DEFAULT_FEED = 1200;
+/** Before rounding, start and end of an arc may lie this much apart in radius (mm). */
+const RAW_RADIUS_TOLERANCE = 1e-6;
+/** After rounding, about the centre the device rebuilds (mm). */
+const DEVICE_RADIUS_TOLERANCE = 0.002;
+
+type CenterMode = 'relative' | 'absolute';
+
+/**
+ * What differs between the G-code dialects beyond the lines of the profile row: the lines that set
+ * the arc-centre mode (none: nothing written), lines after them, whether moves carry a feed word, and
+ * the modes a controller refuses with its own sentence.
+ */
+interface GcodeDialect {
+  readonly modeLines: Readonly<Record<CenterMode, readonly string[]>>;
+  readonly afterModeLines: readonly string[];
+  readonly feedWords: boolean;
+  /** Refused when no mode is chosen explicitly. */
+  readonly modeRequired?: string;
+  /** Refused for any mode but relative. */
+  readonly relativeOnly?: string;
+}
+
+// A controller that reads I and J as relative unless told otherwise cuts wrong arcs from absolute
+// centres, so the plain dialects say "G90.1" when centres are absolute and nothing when relative.
+const PLAIN_DIALECT: GcodeDialect = Object.freeze({
+  modeLines: { relative: [], absolute: ['G90.1'] },
+  afterModeLines: [],
+  feedWords: true,
+});
+
+const GCODE_DIALECTS: Readonly<Record<string, GcodeDialect>> = Object.freeze({
+  'plasma-qtplasmac': {
+    modeLines: { relative: ['G91.1'], absolute: ['G90.1'] },
+    // The controller's material table sets the cut feed.
+    afterModeLines: ['F#<_hal[plasmac.cut-feed-rate]>'],
+    feedWords: false,
+  },
+  // The controller sets the feed and reads I/J as its own parameter says, so the mode is stated, not written.
+  'plasma-hypertherm': {
+    modeLines: { relative: [], absolute: [] },
+    afterModeLines: [],
+    feedWords: false,
+    modeRequired: '请按 Phoenix 的 EIA I/J 设置明确选择圆心模式',
+  },
+  'plasma-fangling-f2100': { ...PLAIN_DIALECT, relativeOnly: '方菱 F2100B 的 I/J 必须为相对圆心' },
+});
+
+/** The lifecycle commands of one output, built-in or custom. */
+interface ProgramProfile {
+  machineType: MachineType;
+  header: readonly string[];
+  on: string;
+  off: string;
+  end: string;
+  dialect?: 'cam-std';
+}
+
+export interface ProgramSettings {
+  machineType?: string;
+  postprocessor?: string;
+  customProfile?: unknown;
+  speed?: number;
+  feed?: number;
+  kerf?: number;
+  startCorner?: string | null;
+  arcCenterMode?: unknown;
+  power?: unknown;
+  powerMaximum?: unknown;
+  cutLayers?: readonly string[];
+  /** The box whose chosen corner is the machine zero. */
+  stock?: CornerBox;
+  [other: string]: unknown;
+}
+
+/** Exactly three decimals, ties away from zero on the stored value; below 0.0005 in magnitude "0.000". */
+export function gcodeNumber(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(M.coordinate);
+  if (Math.abs(value) < 0.0005) return '0.000';
+  // toFixed rounds the exact binary value and takes the larger magnitude on an exact tie.
+  return value.toFixed(3);
+}
+
+/** The shortest text that reads back to the number, or none when it would need an exponent. */
+export function plainNumberText(value: number): string | null {
+  const text = String(value);
+  return /e/i.test(text) ? null : text;
+}
+
+function programProfile(config: ProgramSettings): ProgramProfile {
+  const id = config.postprocessor || 'plasma-generic';
+  if (CUSTOM_POSTPROCESSORS.includes(id)) {
+    const custom = customProfile(config.customProfile);
+    return {
+      machineType: id.split('-')[0] as MachineType,
+      header: [...CUSTOM_FIXED_HEADER, ...custom.header],
+      on: custom.on,
+      off: custom.off,
+      end: custom.end,
+    };
+  }
+  if (!Object.hasOwn(profiles, id)) throw new Error(M.unknownProfile);
+  return profiles[id]!;
+}
+
+/** The feed in mm/min with its text: `speed`, else `feed`, else 1200. */
+function feedOf(config: ProgramSettings): { feed: number; text: string } {
+  const raw = config.speed ?? config.feed ?? DEFAULT_FEED;
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw <= 0) throw new Error(M.feed);
+  const text = plainNumberText(raw);
+  if (text === null) throw new Error(M.feedRange);
+  return { feed: raw, text };
+}
+
+function centerModeOf(config: ProgramSettings, dialect: GcodeDialect): CenterMode {
+  const given = config.arcCenterMode;
+  const mode = given === undefined || given === null ? 'relative' : given;
+  if (mode !== 'relative' && mode !== 'absolute') throw new Error(M.centerMode);
+  if (dialect.relativeOnly && mode !== 'relative') throw new Error(dialect.relativeOnly);
+  if (dialect.modeRequired && (given === undefined || given === null)) throw new Error(dialect.modeRequired);
+  return mode;
+}
+
+function beamOn(profile: ProgramProfile, config: ProgramSettings): string {
+  if (profile.machineType !== 'laser') return profile.on;
+  const { power, powerMaximum } = config;
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  if (!finite(powerMaximum) || powerMaximum <= 0 || !finite(power) || power <= 0 || power > powerMaximum) {
+    throw new Error(M.laserPower);
+  }
+  const text = plainNumberText(power);
+  if (text === null) throw new Error(M.laserPowerRange);
+  return `${profile.on} S${text}`;
+}
+
+const pointText = (x: string, y: string) => `${x},${y}`;
+
+/**
+ * The device program of machine paths: every CUT path with segments, in order, between the profile's
+ * header and end lines; CR LF after every line. Throws the first fault; no partial text.
+ */
+export function program(paths: readonly CutPath[], config: ProgramSettings = {}): string {
+  const profile = programProfile(config);
+  if (config.machineType !== undefined && config.machineType !== null && config.machineType !== profile.machineType) {
+    throw new Error(M.machineType);
+  }
+  const feed = feedOf(config);
+  if ((config.kerf ?? 0) !== 0) throw new Error(M.kerf);
+  if (profile.dialect === 'cam-std') {
+    return camStdProgram(paths, { feed: feed.feed, box: config.stock ?? {}, startCorner: config.startCorner });
+  }
+
+  const corner = cornerMap(config.startCorner || 'bottom-left', config.stock ?? {});
+  const dialect = GCODE_DIALECTS[config.postprocessor || ''] ?? PLAIN_DIALECT;
+  const mode = centerModeOf(config, dialect);
+  const on = beamOn(profile, config);
+  const layers = config.cutLayers;
+  if (layers !== undefined && !(Array.isArray(layers) && layers.length === 1 && layers[0] === CUT)) throw new Error(M.cutLayers);
+
+  const lines: string[] = [...profile.header, profile.off, ...dialect.modeLines[mode], ...dialect.afterModeLines];
+  const feedWord = dialect.feedWords ? ` F${feed.text}` : '';
+  const keys = new Set<string>();
+  let written = 0;
+
+  for (const path of paths) {
+    if (path.layer !== CUT || !path.segments?.length) continue;
+    written++;
+    const first = machinePoint(corner, path.segments[0]!.start);
+    lines.push(`(PATH ${written})`, `G0 X${gcodeNumber(first.x)} Y${gcodeNumber(first.y)}`, on);
+    let previousEnd: string | null = null;
+    for (const seg of path.segments) {
+      const start = machinePoint(corner, seg.start);
+      const end = machinePoint(corner, seg.end);
+      const sx = gcodeNumber(start.x);
+      const sy = gcodeNumber(start.y);
+      const ex = gcodeNumber(end.x);
+      const ey = gcodeNumber(end.y);
+      const startKey = pointText(sx, sy);
+      const endKey = pointText(ex, ey);
+      if (previousEnd !== null && startKey !== previousEnd) throw new Error(M.discontinuous);
+      if (startKey === endKey) throw new Error(M.shortSegment);
+      previousEnd = endKey;
+      const [lo, hi] = startKey < endKey ? [startKey, endKey] : [endKey, startKey];
+
+      if (!seg.center) {
+        const key = `L|${lo}|${hi}`;
+        if (keys.has(key)) throw new Error(M.duplicateEdge);
+        keys.add(key);
+        lines.push(`G1 X${ex} Y${ey}${feedWord}`);
+        continue;
+      }
+
+      const c = machinePoint(corner, seg.center);
+      // Relative offsets are taken before rounding, then rounded on their own.
+      const i = mode === 'relative' ? gcodeNumber(c.x - start.x) : gcodeNumber(c.x);
+      const j = mode === 'relative' ? gcodeNumber(c.y - start.y) : gcodeNumber(c.y);
+      if (mode === 'relative' ? i === '0.000' && j === '0.000' : i === sx && j === sy) throw new Error(M.smallArc);
+      const rawStart = Math.hypot(start.x - c.x, start.y - c.y);
+      const rawEnd = Math.hypot(end.x - c.x, end.y - c.y);
+      if (Math.abs(rawStart - rawEnd) > RAW_RADIUS_TOLERANCE) throw new Error(M.arcRadius);
+      // The centre the device rebuilds from what it reads.
+      const dcx = mode === 'relative' ? Number(sx) + Number(i) : Number(i);
+      const dcy = mode === 'relative' ? Number(sy) + Number(j) : Number(j);
+      const deviceStart = Math.hypot(Number(sx) - dcx, Number(sy) - dcy);
+      const deviceEnd = Math.hypot(Number(ex) - dcx, Number(ey) - dcy);
+      if (Math.abs(deviceStart - deviceEnd) > DEVICE_RADIUS_TOLERANCE) throw new Error(M.arcRadius);
+
+      const clockwise = Boolean(seg.clockwise) !== corner.reverseArcs;
+      // Swapping the ends of the key reverses the direction it records.
+      const keyClockwise = startKey < endKey ? clockwise : !clockwise;
+      const key = `A|${pointText(gcodeNumber(dcx), gcodeNumber(dcy))}|${lo}|${hi}|${keyClockwise ? 'cw' : 'ccw'}`;
+      if (keys.has(key)) throw new Error(M.duplicateEdge);
+      keys.add(key);
+      lines.push(`${clockwise ? 'G2' : 'G3'} X${ex} Y${ey} I${i} J${j}${feedWord}`);
+    }
+    lines.push(profile.off);
+  }
+  if (written === 0) throw new Error(M.nothingToCut);
+  lines.push(profile.end);
+  return lines.join(LINE_END) + LINE_END;
+}
+
+/** The dialect module: built-in profiles, the program writer and the custom profile check. */
+export const SheetPostprocessors = Object.freeze({ profiles, program, customProfile });
