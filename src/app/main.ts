@@ -18,6 +18,7 @@ import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
 import { bindFig, watchShownFigures } from './figure-inspect';
+import { installExportPanels } from './export-panels';
 
 installCalculatorScreen();
 useScreens({
@@ -32,6 +33,7 @@ useScreens({
 watchShownFigures();
 startApp();
 installShellActions();
+installExportPanels();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {

@@ -17,7 +17,7 @@ const dims = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i + 1, lab
 const texts = (page: RecordedPage, style?: Partial<{ size: number; color: string }>) =>
   page.ops.filter((o): o is Extract<DrawOp, { op: 'text' }> => o.op === 'text' && (!style?.color || o.style.color === style.color));
 const textAt = (page: RecordedPage, start: string) => texts(page).find((t) => t.text.startsWith(start));
-const fills = (page: RecordedPage, color: string) => page.ops.filter((o) => o.op === 'fillRect' && o.color === color) as Extract<DrawOp, { op: 'fillRect' }>[];
+const fills = (page: RecordedPage, color: string) => page.ops.filter((o) => o.op === 'fillRect' && o.color === color) as { x: number; y: number; w: number; h: number }[];
 
 async function lay(input: WorkOrderInput) {
   const host = recordingHost();
