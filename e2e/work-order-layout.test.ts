@@ -61,7 +61,7 @@ const missing = missingPdfPeers();
 
 describe('work-order layout in Chromium', () => {
   it('the 60-row sample gives three pages that pass the outside checkers; the time is printed', async () => {
-    const runs = [];
+    const runs: Awaited<ReturnType<typeof runInPage>>[] = [];
     for (let i = 0; i < 5; i++) runs.push(await runInPage());
     const last = runs[runs.length - 1]!;
     expect(last.pages).toBe(3);
