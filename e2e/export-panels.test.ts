@@ -31,12 +31,24 @@ interface Calc {
 }
 
 /** Opens t1 on a fresh context with the given snapshot fields and, when asked, a fake desktop bridge. */
-async function openT1(snapshot: Record<string, unknown> = {}, desktop?: 'cancel-first'): Promise<Calc> {
+async function openT1(snapshot: Record<string, unknown> = {}, host?: 'desktop-cancel-first' | 'android'): Promise<Calc> {
   const context = await browser.newContext({ acceptDownloads: true });
   await context.addInitScript((fields) => {
     if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, ...fields }));
   }, snapshot);
-  if (desktop) {
+  if (host === 'android') {
+    // The Android host answers "OK:" and the path; every call is kept with the byte count it was given.
+    await context.addInitScript(() => {
+      const w = window as unknown as { QXApp: unknown; __calls: [string, string, number, string][] };
+      w.__calls = [];
+      const call = (method: string) => (name: string, b64: string, mime: string) => {
+        w.__calls.push([method, name, atob(b64).length, mime]);
+        return method === 'share' ? 'OK' : 'OK:/storage/emulated/0/Download/岚拓钣金/' + name;
+      };
+      w.QXApp = { saveFile: call('save'), shareFile: call('share') };
+    });
+  }
+  if (host === 'desktop-cancel-first') {
     await context.addInitScript(() => {
       const w = window as unknown as { QXDesktop: unknown; __saved: string[] };
       w.__saved = [];
@@ -207,7 +219,7 @@ describe('work-order panel in Chromium', () => {
   });
 
   it('a desktop save dialog that is cancelled keeps the panel and the number; the second click saves under it', async () => {
-    const { context, page, errors } = await openT1({}, 'cancel-first');
+    const { context, page, errors } = await openT1({}, 'desktop-cancel-first');
     await openPdfPanel(page);
     expect(await page.textContent('.qx-ov .xp-note')).toBe('系统「另存为」选择位置 · 保存成功后使用作业单号。');
     await page.click('[data-xp="pdf"]');
@@ -221,6 +233,27 @@ describe('work-order panel in Chromium', () => {
     expect(await toastText(page)).toBe(`已保存：D:\\作业单\\${name}`);
     expect(await page.evaluate(() => (window as unknown as { __saved: string[] }).__saved)).toEqual([name]);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sm10')!).wo)).toEqual({ d: day, n: 1, used: [`QX-${day}-001`] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on the Android host: the phone download folder, a share button, sharing commits the number', async () => {
+    const { context, page, errors, downloads } = await openT1({}, 'android');
+    await openPdfPanel(page);
+    expect(await page.textContent('.qx-ov .xp-note')).toBe('保存到手机「下载 / 岚拓钣金」 · 保存成功后使用作业单号。');
+    await page.click('[data-xp="share-pdf"]');
+    expect(await toastText(page)).toBe('已打开系统分享，选微信发给班组长就行');
+    await page.waitForFunction(() => document.querySelector('[data-xp="share-pdf"]')?.textContent === '分享 PDF');
+    expect(await page.locator('.qx-ov').count()).toBe(1);
+    const name = `三通-作业单-QX-${day}-001.pdf`;
+    const calls = await page.evaluate(() => (window as unknown as { __calls: [string, string, number, string][] }).__calls);
+    expect(calls).toEqual([['share', name, expect.any(Number), 'application/pdf']]);
+    expect(calls[0]![2]).toBeGreaterThan(10_000);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('sm10')!).wo)).toEqual({ d: day, n: 1, used: [`QX-${day}-001`] });
+    await page.click('[data-xp="pdf"]');
+    await page.waitForSelector('.qx-ov', { state: 'detached' });
+    expect(await toastText(page)).toBe(`已保存：/storage/emulated/0/Download/岚拓钣金/三通-作业单-QX-${day}-001.pdf`);
+    expect(downloads).toHaveLength(0);
     expect(errors).toEqual([]);
     await context.close();
   });
