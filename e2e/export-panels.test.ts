@@ -123,7 +123,7 @@ describe('fonts of the work order', () => {
 });
 
 describe('work-order panel in Chromium', () => {
-  it('t1: proposes the day\'s number, saves the PDF as a download with its toast, and the next panel proposes 002', async () => {
+  it('t1: proposes the day\'s number, saves the PDF as a download with its toast, and the next panel proposes and saves 002', async () => {
     const { context, page, errors, downloads } = await openT1();
     await openPdfPanel(page);
     expect(await panelTitle(page)).toBe('保存作业单 PDF');
@@ -139,7 +139,6 @@ describe('work-order panel in Chromium', () => {
     expect(file.suggestedFilename()).toBe(name);
     expect(await toastText(page)).toBe('已交给浏览器下载：' + name);
     await page.waitForSelector('.qx-ov', { state: 'detached' });
-    console.log(`work order of t1 in Chromium, tap to download (1 page): ${ms.toFixed(0)} ms (target under 300 ms)`);
 
     const pdf = new Uint8Array(readFileSync((await file.path())!));
     if (!missingPdf.length) {
@@ -172,12 +171,29 @@ describe('work-order panel in Chromium', () => {
       expect(darkest(30, 180, 60, 170)).toBeLessThan(150); // the pattern
       expect(darkest(12, 198, 274.6, 275.4)).toBeLessThan(235); // footer rule
       expect(darkest(12, 60, 276, 279.5)).toBeLessThan(150); // signature line
+      expect(darkest(160, 198, 276, 279.5)).toBeLessThan(200); // brand line and page count
+      // The three table head bands: runs of rows dark across the content width (#0066FF is grey 89),
+      // about 5.6 mm high; the pattern's long lines are a row or two.
+      const runs: number[] = [];
+      let run = 0;
+      for (let y = Math.round(60 * mm); y < Math.round(269 * mm); y++) {
+        let dark = 0;
+        for (let x = Math.round(15 * mm); x < Math.round(195 * mm); x++) if (px[y * w + x]! < 130) dark++;
+        if (dark > 0.8 * 180 * mm) run++;
+        else if (run) runs.push(run), (run = 0);
+      }
+      expect(runs.filter((r) => r > 4 * mm)).toHaveLength(3);
     }
 
     await page.click('[data-act="pdf"]');
     await page.waitForSelector('[data-wo-no]');
     expect(await page.inputValue('[data-wo-no]')).toBe(`QX-${day}-002`);
-    expect(downloads).toHaveLength(1);
+    const again = page.waitForEvent('download');
+    const second = await clickSavePdf(page);
+    expect((await again).suggestedFilename()).toBe(`三通-作业单-QX-${day}-002.pdf`);
+    const msAgain = (await page.evaluate(() => performance.now())) - second.t0;
+    console.log(`work order of t1 in Chromium, tap to download (1 page): first ${ms.toFixed(0)} ms, again ${msAgain.toFixed(0)} ms (target under 300 ms)`);
+    expect(downloads).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });

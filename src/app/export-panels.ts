@@ -135,7 +135,7 @@ export function openDxfSheet(): void {
 <p class="xp-facts"><b>${size(box.width)} × ${size(box.height)} mm</b> 外包 · ${parts} 件 · ${holes} 孔</p>
 <p class="xp-badges"><span class="qx-badge">1:1 毫米</span> <span class="qx-badge">DXF R12 / SVG</span></p></section>
 <label class="fld wide"><span class="cap">文件名</span><input type="text" ${trusted(ATTR.name)}="1" value="${fallbackName}" aria-label="文件名"></label>
-<label class="xp-switch"><input type="checkbox" ${trusted(ATTR.cutOnly)}="1"> <span>只导出切割轮廓</span> <small>给只认 CUT 层的设备软件</small></label>
+<label class="xp-switch"><input type="checkbox" role="switch" ${trusted(ATTR.cutOnly)}="1"> <span>只导出切割轮廓</span> <small>给只认 CUT 层的设备软件</small></label>
 <div class="xp-actions">${actionButton(XP.dxf, '保存 DXF', true)}${actionButton(XP.svg, '保存 SVG')}${CAN_SHARE ? actionButton(XP.shareDxf, '分享 DXF') : ''}</div>
 <p class="qx-note xp-note">${note}</p>
 <details class="xp-more"><summary>查看图层与格式说明</summary><ul class="xp-layers">${layerRows}</ul>
