@@ -25,6 +25,26 @@ async function lay(input: WorkOrderInput) {
   return { host, pages, recorded: host.pages };
 }
 
+const round = (v: number) => Math.round(v * 1e6) / 1e6;
+
+/** What a reader checks of the laid-out pages. */
+function summary(recorded: RecordedPage[]) {
+  const auxAt = recorded.findIndex((p) => textAt(p, '辅助视图') !== undefined);
+  return {
+    pages: recorded.length,
+    footers: recorded.map((p) => /第 (\d+\/\d+) 页$/.exec(textAt(p, '岚拓钣金 · ')!.text)![1]),
+    bands: recorded.map((p) => texts(p, { color: '#FFFFFF' }).map((t) => t.text)),
+    continued: recorded.map((p) => textAt(p, '（接上页') !== undefined),
+    paramBox: round(fills(recorded[0]!, WOC.fill)[0]!.h),
+    // a table row ends with its 0.25 rule in the rule colour
+    rows: recorded.map((p) => p.ops.filter((o) => o.op === 'line' && o.color === WOC.rule && o.lineWidth === 0.25).length),
+    shaded: recorded.map((p) => fills(p, WOC.fill).filter((f) => round(f.h) === 4.9).length),
+    aux: auxAt < 0 ? null : [auxAt + 1, round(textAt(recorded[auxAt]!, '三通 · ')!.y)],
+    cells: recorded.flatMap((p) => texts(p).filter((t) => (t.x === 14 || t.x === 196) && t.style.color !== '#FFFFFF').map((t) => t.text)),
+  };
+}
+type Summary = ReturnType<typeof summary>;
+
 describe('work-order page flow', () => {
   it('a bare component is one page with the head, an empty parameter box 9.2 high, the drawing box and 1/1', async () => {
     const { pages, recorded } = await lay(base());
@@ -46,50 +66,59 @@ describe('work-order page flow', () => {
     expect(image.px).toEqual([690, 690]);
   });
 
-  it('list rows past the footer zone continue with the head, the continuation line and the head band, every footer counting 3', async () => {
+  it('every page carries the head and the signature footer, and no content reaches the footer zone', async () => {
     const { recorded } = await lay(base({ list: rows(60), auxGeometry: rect(98, 48) }));
-    expect(recorded).toHaveLength(3);
-    const bands = recorded.map((p) => texts(p, { color: '#FFFFFF' }).map((t) => t.text));
-    expect(bands).toEqual([['料单（60 项）'], ['料单（60 项）'], []]);
-    // page 1: band at 123, 28 rows up to 265.8; page 2: the remaining 32
-    const rowTexts = recorded.map((p) => texts(p).filter((t) => /^\d+\. 料/.test(t.text)).length);
-    expect(rowTexts).toEqual([28, 32, 0]);
     expect(textAt(recorded[1]!, '（接上页')).toMatchObject({ text: '（接上页 · 图纸见第 1 页 · 单号 QX-261228-001）', x: 198, y: 34, style: { align: 'right', size: 2.6 } });
-    // the auxiliary view starts on a page of its own, head only
-    expect(textAt(recorded[2]!, '（接上页')).toBeUndefined();
-    expect(textAt(recorded[2]!, '三通 · ')).toMatchObject({ text: '三通 · 俯视图', y: 32.4 });
-    recorded.forEach((p, i) => {
-      expect(textsOf(p)[0]).toBe('岚拓钣金');
-      expect(textAt(p, '岚拓钣金 · ')!.text).toBe(`岚拓钣金 · 让复杂的钣金下料更简单精确\u3000第 ${i + 1}/3 页`);
+    for (const p of recorded) {
+      expect(textsOf(p).slice(0, 5)).toEqual(['岚拓钣金', '保温外护 · 下料作业单', '下料作业单', '单号 QX-261228-001', '日期 2026-12-28']);
       expect(textAt(p, '下料人：')!.text).toBe('下料人：____________\u3000\u3000审核：____________\u3000\u3000日期：____________');
       for (const o of p.ops) if (o.op === 'text' && o.y < 275) expect(o.y).toBeLessThanOrEqual(CONTENT_BOTTOM);
-    });
-    // shaded rows are the first, third, … of the table, counted across pages
-    const shaded = recorded.map((p) => fills(p, WOC.fill).filter((f) => f.h === 4.9).length);
-    expect(shaded).toEqual([14, 16, 0]);
+    }
   });
 
-  it('a table whose head band does not fit starts on the next page and shows its band once', async () => {
-    // 27 dimension rows end at 128.6 + 27 × 4.9 = 260.9, above 269 − 8.6
-    const { recorded } = await lay(base({ dims: dims(27), key: [['总长', '', '5']] }));
-    expect(recorded).toHaveLength(2);
-    expect(recorded.map((p) => texts(p, { color: '#FFFFFF' }).map((t) => t.text))).toEqual([
-      ['图上编号（与展开图上的 [编号] 一一对应）'],
-      ['关键尺寸（下料用）'],
-    ]);
-    expect(textAt(recorded[1]!, '（接上页')).toBeDefined();
-  });
+  // Positions reasoned from the page geometry: without note and parameters the pattern box starts at
+  // 49.6; a 98 mm square under a budget held at 60 ends its box at 123, so a table's band lies at 123 to
+  // 128.6 and 28 rows fit below it (to 265.8); a continuation page's band ends at 41.4 and holds 46.
+  const edgeCases: [string, Partial<WorkOrderInput>, Partial<Summary>][] = [
+    ['a bare component: one page 1/1, the empty parameter box 9.2 high, no tables', {}, { pages: 1, footers: ['1/1'], paramBox: 9.2, bands: [[]], aux: null }],
+    [
+      'rows past 269 continue with the head, the continuation line and the running head band; footers count 3',
+      { list: rows(60), auxGeometry: rect(98, 48) },
+      {
+        footers: ['1/3', '2/3', '3/3'],
+        bands: [['料单（60 项）'], ['料单（60 项）'], []],
+        continued: [false, true, false],
+        rows: [28, 32, 0],
+        // the first, third, … row of the table is shaded, counted across pages
+        shaded: [14, 16, 0],
+        aux: [3, 32.4],
+      },
+    ],
+    [
+      // 27 dimension rows end at 128.6 + 27 × 4.9 = 260.9, above 269 − 8.6
+      'a table whose head band does not fit begins on the next page with its band once',
+      { dims: dims(27), key: [['总长', '', '5']] },
+      { footers: ['1/2', '2/2'], bands: [['图上编号（与展开图上的 [编号] 一一对应）'], ['关键尺寸（下料用）']], continued: [false, true], rows: [27, 1] },
+    ],
+    // a 180 × 42 view box prints 180 × 42: the box ends at 49.6 + 49.4 + 6 = 105, the title 8 lower
+    ['the auxiliary view stays on the page when 133 or more is left', { geometry: rect(178, 40), auxGeometry: rect(50, 20) }, { pages: 1, aux: [1, 113] }],
+    // the 115 mm square ends its box at 49.6 + 122.4 + 6 = 178, below 136
+    ['the auxiliary view starting below 136 goes onto a page without the continuation line', { auxGeometry: rect(50, 20) }, { pages: 2, continued: [false, false], aux: [2, 32.4] }],
+    [
+      'dimension 11 shows in parentheses, a dimension label splits into name and value with the unit',
+      { dims: [{ n: 11, label: '支管 展开 42.5' }, { n: 2, label: '主管周长' }, { n: 1, label: 'A 12' }] },
+      { cells: ['①\u3000A', '12 cm', '②\u3000主管周长', '(11)\u3000支管 展开', '42.5 cm'] },
+    ],
+    [
+      'a key row with the same name and value shows its dimension; an empty value shows "—"',
+      { dims: [{ n: 3, label: '高 20' }], key: [['高', '', '20'], ['做法', '', '咬口'], ['空', '', '']] },
+      { cells: ['③\u3000高', '20 cm', '1. 高\u3000图 ③', '20 cm', '2. 做法', '咬口 cm', '3. 空', '— cm'] },
+    ],
+  ];
 
-  it.each([
-    // a 180 × 42 view box prints 180 × 42: the box ends at 49.6 + 49.4 + 6 = 105
-    ['stays on the page after a gap of 8 when 133 or more is left', rect(178, 40), 0, 105 + 8],
-    ['goes onto a new page when it would start below 136', rect(98, 98), 1, 32.4],
-  ])('the auxiliary view %s', async (_name, pattern, pageIndex, titleY) => {
-    const { recorded } = await lay(base({ geometry: pattern, auxGeometry: rect(50, 20), auxName: '立面' }));
-    expect(recorded).toHaveLength(pageIndex + 1);
-    const title = textAt(recorded[pageIndex]!, '三通 · 立面')!;
-    expect(title.y).toBeCloseTo(titleY, 6);
-    expect(textAt(recorded[pageIndex]!, '辅助视图（按页缩放，不可量图下料）')).toBeDefined();
+  it.each(edgeCases)('%s', async (_name, input, expected) => {
+    const { recorded } = await lay(base(input));
+    expect(summary(recorded)).toMatchObject(expected);
   });
 
   it('note and parameters: the note line in green, parameters joined and wrapped to 170 into a taller box', async () => {
@@ -113,12 +142,6 @@ describe('work-order table rows', () => {
     const { recorded } = await lay(base({ formatNumber: (v) => v.toFixed(2), ...input }));
     return texts(recorded[0]!).filter((t) => t.x === 14 || t.x === 196).map((t) => t.text);
   };
-
-  it('numbered dimensions sorted by number, name left and value with unit right; 11 in parentheses', async () => {
-    expect(
-      await tableTexts({ dims: [{ n: 11, label: '支管 展开 42.5' }, { n: 2, label: '主管周长' }, { n: 1, label: 'A 12' }] }),
-    ).toEqual(['图上编号（与展开图上的 [编号] 一一对应）', '①\u3000A', '12 cm', '②\u3000主管周长', '(11)\u3000支管 展开', '42.5 cm']);
-  });
 
   it('key rows: matched dimensions, formatted numbers, texts kept, "—" for empty, own units', async () => {
     const key = [
