@@ -49,6 +49,13 @@ describe('work-order input of a calculator page', () => {
     expect(host.svgs).toHaveLength(1);
   });
 
+  it('a number of 200 characters and a note with markup are laid out as typed', async () => {
+    const host = recordingHost();
+    const number = '7'.repeat(200);
+    await expect(woRender('t1', number, '<b>"A"</b>', host)).resolves.toHaveLength(1);
+    expect(textsOf(host.pages[0]!)).toEqual(expect.arrayContaining([`单号 ${number}`, '管线 / 部位\u3000<b>"A"</b>']));
+  });
+
   it('a run that reports an error fails with its message; an unknown page cannot be calculated', async () => {
     S.vals.t1_Cb = '500';
     await expect(woRender('t1', 'QX-1', '', recordingHost())).rejects.toThrow('支管周长不能大于主管周长。');
