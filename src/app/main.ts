@@ -19,6 +19,7 @@ import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
 import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
+import { installExportPanels } from './export-panels';
 
 installCalculatorScreen();
 useScreens({
@@ -33,6 +34,7 @@ useScreens({
 watchShownFigures();
 startApp();
 installShellActions();
+installExportPanels();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {
