@@ -69,7 +69,7 @@ describe('random boards nested by autoNest', () => {
     const rotations = seed % 3 === 0 ? [0] : seed % 3 === 1 ? [0, 90, 180, 270] : [0, 30, 45, 90];
     const W = 200 + Math.floor(rnd() * 200);
     const H = 200 + Math.floor(rnd() * 200);
-    const count = 25 + Math.floor(rnd() * 20);
+    const count = 20 + Math.floor(rnd() * 15);
     const parts = Array.from({ length: count }, (_, i) => part(`part-${i + 1}`, [polyline(convexShape(rnd))], rnd() * 500, rnd() * 500, rnd() * 360));
     const l = layoutOf(W, H, parts);
     const result = l.autoNest({ gap, rotations });

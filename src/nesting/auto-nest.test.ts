@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NestingLayout } from './nesting-layout';
-import { candidatePositions } from './auto-nest';
+import { bestPass, candidatePositions } from './pack-pass';
 import { circleEntity, layoutOf, part, polyline, rectPart } from './nest-test-parts';
 
 const boxOf = (l: NestingLayout, id: string) => l.placed().find((p) => p.id === id)!.bounds;
@@ -136,6 +136,31 @@ describe('autoNest places parts', () => {
     ['a self-crossing contour', () => layoutOf(1000, 1000, [rectPart('part-1', 10, 10), part('part-2', [polyline([[0, 0], [10, 10], [10, 0], [0, 10]])])]), '切割要求无自交的闭合轮廓'],
   ])('refuses %s', (_name, make, message) => {
     expect(() => make().autoNest()).toThrow(message);
+  });
+});
+
+describe('the two orders', () => {
+  // 60 × 60, 100 × 30 and 40 × 70 on 100 × 100: by area the 40 × 70 part finds no room; longest side
+  // first, the 100 × 30 strip goes to the bottom and the other two stand side by side above it
+  const parts = () => [rectPart('part-1', 60, 60), rectPart('part-2', 100, 30), rectPart('part-3', 40, 70)];
+  const opts = { W: 100, H: 100, gap: 0, margin: 0, rotations: [0] };
+
+  it('keeps the longest-side order when it leaves fewer parts out', () => {
+    const l = layoutOf(100, 100, parts());
+    const pass = bestPass(l.packItems(), opts);
+    expect(pass.unplaced).toEqual([]);
+    expect(pass.transforms.get('part-2')).toMatchObject({ dx: 0, dy: 0 });
+    expect(pass.transforms.get('part-3')).toMatchObject({ dx: 0, dy: 30 });
+    expect(pass.transforms.get('part-1')).toMatchObject({ dx: 40, dy: 30 });
+    expect(l.autoNest({ gap: 0, rotations: [0] }).unplaced).toEqual([]);
+  });
+
+  it('keeps the area order when both leave as many out at the same height', () => {
+    // both orders put the larger square first: equal layouts, the first one is kept
+    const l = layoutOf(100, 100, [rectPart('part-1', 50, 50), rectPart('part-2', 40, 40)]);
+    const pass = bestPass(l.packItems(), opts);
+    expect(pass.entries.map((e) => e.id)).toEqual(['part-1', 'part-2']);
+    expect(pass.transforms.get('part-2')).toMatchObject({ dx: 50, dy: 0 });
   });
 });
 

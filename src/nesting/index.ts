@@ -17,4 +17,6 @@ export * from './pack-items';
 export * from './placement-check';
 export * from './shared-edges';
 export * from './auto-nest';
+export * from './pack-pass';
+export * from './dense-search';
 export * from './set-split';

@@ -1,7 +1,7 @@
 // Outline geometry on the nesting grid: integer polygon sets (even-odd: a contour inside another is a
 // hole), their boxes, moves, part transforms, the overlap test and the gap outline. Grid units are
 // 0.0001 mm; boxes and polygons are in grid units, moves and transforms are given in millimetres.
-import type { PartTransform } from '../geometry';
+import type { BoundingBox, PartTransform } from '../geometry';
 import { Clipping, type ClippingLibrary, type GridPoint, type GridPolygon } from './clipper-adapter';
 import { GRID_PER_MM, toGrid } from './contour-polygon';
 
@@ -18,14 +18,8 @@ export const MSG_CLIPPER_MISSING = '轮廓检查模块未加载';
 
 export type PolySet = GridPolygon[];
 
-export interface GridBox {
-  minX: number;
-  minY: number;
-  maxX: number;
-  maxY: number;
-  width: number;
-  height: number;
-}
+/** A box of the same shape as a drawing's bounding box, in grid units. */
+export type GridBox = BoundingBox;
 
 /** The clipping library of the nesting engine. */
 export function nestClipper(): ClippingLibrary {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { circleEntity, layoutOf, part, polyline, rectPart } from './nest-test-parts';
+import { dragCheck } from './placement-check';
 
 describe('canPlace on the sheet', () => {
   it.each([
@@ -127,5 +128,21 @@ describe('the outline cache', () => {
     expect(ring.approx).toBe(false);
     expect(open.approx).toBe(true);
     expect(open.area).toBeCloseTo(1200, 9);
+  });
+});
+
+describe('dragCheck', () => {
+  it.each([
+    ['a free place', 300, 300, { ok: true }],
+    ['a place over the other part', 50, 0, { ok: false, reason: '与 part-1 重叠' }],
+    ['a position that is not a number', NaN, 0, { ok: false, reason: '位置必须是有限数字' }],
+  ])('answers %s without throwing', (_name, dx, dy, expected) => {
+    const l = layoutOf(1500, 3000, [rectPart('part-1', 100, 100), rectPart('part-2', 100, 100, 500, 500)]);
+    expect(dragCheck(l, 'part-2', dx, dy)).toEqual(expected);
+  });
+
+  it('gives a bad contour anywhere on the board as the reason', () => {
+    const l = layoutOf(1500, 3000, [rectPart('part-1', 100, 100), part('part-2', [polyline([[0, 0], [10, 10], [10, 0], [0, 10]])], 500, 500)]);
+    expect(dragCheck(l, 'part-1', 0, 0)).toEqual({ ok: false, reason: '切割要求无自交的闭合轮廓' });
   });
 });

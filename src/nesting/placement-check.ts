@@ -96,3 +96,16 @@ export function canPlace(layout: NestBoard, id: string, dx: number, dy: number, 
   }
   return { ok: true };
 }
+
+/**
+ * The check of a live drag or turn: a refusal (an unknown part, a bad number, a contour that is not a
+ * simple polygon) comes back as the reason of a failed check, so the part snaps back with that text
+ * beside it instead of an error on screen.
+ */
+export function dragCheck(layout: NestBoard, id: string, dx: number, dy: number, options: PlacementOptions = {}): PlacementCheck {
+  try {
+    return canPlace(layout, id, dx, dy, options);
+  } catch (e) {
+    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+  }
+}
