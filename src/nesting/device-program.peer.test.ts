@@ -39,6 +39,7 @@ const CUSTOM = { name: '车间机', header: ['M101'], on: 'M150', off: 'M151', e
 const DIALECTS: [string, Record<string, unknown>][] = [
   ['plasma-generic', {}],
   ['plasma-generic', { arcCenterMode: 'absolute' }],
+  ['plasma-generic', { kerf: 2 }],
   ['plasma-fangling-f2100', {}],
   ['plasma-qtplasmac', {}],
   ['plasma-qtplasmac', { arcCenterMode: 'absolute' }],

@@ -8,6 +8,7 @@ export * from './project-file';
 export * from './sheet-manufacturing';
 export * from './corner-map';
 export * from './cam-std-program';
+export * from './program-messages';
 export * from './device-program';
 export * from './cut-validation';
 export * from './kerf-compensation';

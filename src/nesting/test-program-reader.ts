@@ -20,6 +20,34 @@ export interface ReadProgram {
   feeds: string[];
 }
 
+/** Beam on and off split the cut moves into paths. */
+class PathTracker {
+  cutting = false;
+  readonly paths: ReadMove[][] = [];
+
+  /** True when the line was a beam command. */
+  beam(line: string, on: string, off: string): boolean {
+    if (line === on) {
+      this.cutting = true;
+      this.paths.push([]);
+      return true;
+    }
+    if (line === off) {
+      this.cutting = false;
+      return true;
+    }
+    return false;
+  }
+
+  get pathNumber(): number {
+    return this.cutting ? this.paths.length : 0;
+  }
+
+  take(move: ReadMove): void {
+    if (this.cutting && move.kind !== 'rapid') this.paths[this.paths.length - 1]!.push(move);
+  }
+}
+
 const word = (line: string, letter: string): number | undefined => {
   const m = new RegExp(`${letter}(-?\\d+(?:\\.\\d+)?)`).exec(line);
   return m ? Number(m[1]) : undefined;
@@ -29,30 +57,19 @@ const word = (line: string, letter: string): number | undefined => {
 export function readGcode(text: string, beam: { on: string; off: string }, absoluteCentres: boolean): ReadProgram {
   let at: Point = { x: 0, y: 0 };
   let absolute = absoluteCentres;
-  let cutting = false;
-  let pathNo = 0;
+  const tracker = new PathTracker();
   const moves: ReadMove[] = [];
-  const paths: ReadMove[][] = [];
   const feeds: string[] = [];
   for (const line of text.split('\r\n')) {
     if (line === 'G90.1') absolute = true;
     if (line === 'G91.1') absolute = false;
-    if (line === beam.on) {
-      cutting = true;
-      pathNo++;
-      paths.push([]);
-      continue;
-    }
-    if (line === beam.off) {
-      cutting = false;
-      continue;
-    }
+    if (tracker.beam(line, beam.on, beam.off)) continue;
     const code = /^G([0-3]) /.exec(line)?.[1];
     if (code === undefined) continue;
     const f = / F(\S+)$/.exec(line);
     if (f) feeds.push(f[1]!);
     const to = { x: word(line, 'X')!, y: word(line, 'Y')! };
-    const move: ReadMove = { kind: code === '0' ? 'rapid' : code === '1' ? 'line' : 'arc', from: at, to, path: cutting ? pathNo : 0 };
+    const move: ReadMove = { kind: code === '0' ? 'rapid' : code === '1' ? 'line' : 'arc', from: at, to, path: tracker.pathNumber };
     if (code === '2' || code === '3') {
       const i = word(line, 'I')!;
       const j = word(line, 'J')!;
@@ -60,41 +77,30 @@ export function readGcode(text: string, beam: { on: string; off: string }, absol
       move.clockwise = code === '2';
     }
     moves.push(move);
-    if (cutting && move.kind !== 'rapid') paths[paths.length - 1]!.push(move);
+    tracker.take(move);
     at = to;
   }
-  return { moves, paths, feeds };
+  return { moves, paths: tracker.paths, feeds };
 }
 
 /** A CAM STD program: relative moves G00/G01 with X and Y glued to their codes, torch M04/M03. */
 export function readCamStd(text: string): ReadProgram {
   let at: Point = { x: 0, y: 0 };
-  let cutting = false;
-  let pathNo = 0;
+  const tracker = new PathTracker();
   const moves: ReadMove[] = [];
-  const paths: ReadMove[][] = [];
   const feeds: string[] = [];
   for (const line of text.split('\r\n')) {
-    if (line === 'M04') {
-      cutting = true;
-      pathNo++;
-      paths.push([]);
-      continue;
-    }
-    if (line === 'M03') {
-      cutting = false;
-      continue;
-    }
+    if (tracker.beam(line, 'M04', 'M03')) continue;
     if (/^F/.test(line)) feeds.push(line.slice(1));
     const m = /^G0([01])X(-?\d+\.\d)Y(-?\d+\.\d)$/.exec(line);
     if (!m) continue;
     const to = { x: at.x + Number(m[2]), y: at.y + Number(m[3]) };
-    const move: ReadMove = { kind: m[1] === '0' ? 'rapid' : 'line', from: at, to, path: cutting ? pathNo : 0 };
+    const move: ReadMove = { kind: m[1] === '0' ? 'rapid' : 'line', from: at, to, path: tracker.pathNumber };
     moves.push(move);
-    if (cutting && move.kind === 'line') paths[paths.length - 1]!.push(move);
+    tracker.take(move);
     at = to;
   }
-  return { moves, paths, feeds };
+  return { moves, paths: tracker.paths, feeds };
 }
 
 export interface Rs274Move {
