@@ -21,3 +21,7 @@ export * from './auto-nest';
 export * from './pack-pass';
 export * from './dense-search';
 export * from './set-split';
+export * from './layout-edits';
+export * from './nesting-model';
+export * from './nesting-simulate';
+export * from './nesting-session';

@@ -17,6 +17,10 @@ import { packItems, type PackItem } from './pack-items';
 import { canPlace, type PlacementCheck, type PlacementOptions } from './placement-check';
 import { splitSetsToStock, type SplitOptions, type SplitReport } from './set-split';
 import { commonEdges, joinCommonEdges, type SharedEdge } from './shared-edges';
+import {
+  closeOpenContours, duplicateUp, optimizeForCam, repeat, split, type BatchOptions, type CamOptimizeReport,
+  type ContourClosingReport, type DuplicateResult, type SplitLine,
+} from './layout-edits';
 
 /** A part's transform with all five keys, in the order angle, mirrorX, mirrorY, dx, dy. */
 export type PartTransformRecord = Required<PartTransform>;
@@ -262,5 +266,30 @@ export class NestingLayout implements PartLayout {
   /** How much part material lies on the sheet. */
   utilization(): SheetUtilization {
     return utilization(this);
+  }
+
+  /** Copies a board part straight upward, `gap` mm above it; into the tray when the sheet has no room. */
+  duplicateUp(id: string, options?: { gap?: number }): DuplicateResult {
+    return duplicateUp(this, id, options);
+  }
+
+  /** Closes board parts' CUT paths left open by at most `tolerance` mm (default 1). */
+  closeOpenContours(options?: { tolerance?: number }): ContourClosingReport {
+    return closeOpenContours(this, options);
+  }
+
+  /** Closes contours and switches common-edge cutting on where parts share edges. */
+  optimizeForCam(options?: { tolerance?: number; enableCommonEdge?: boolean }): CamOptimizeReport {
+    return optimizeForCam(this, options);
+  }
+
+  /** Adds a grid of copies of a board part, each copy of a component piece a set of its own. */
+  repeat(id: string, options: BatchOptions): NestingPart[] {
+    return repeat(this, id, options);
+  }
+
+  /** Cuts a board part in two along a line; the halves take its place. */
+  split(id: string, line: SplitLine): [NestingPart, NestingPart] {
+    return split(this, id, line);
   }
 }
