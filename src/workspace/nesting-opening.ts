@@ -151,6 +151,17 @@ function restoreOnce(state: NestingSessionState, session: NestingSession, allowe
   }
 }
 
+type StoredDraft = { parts?: unknown; stock?: { width?: unknown; height?: unknown } };
+
+/** The chooser's look at the stored draft; one that does not read is refused like a failed restore. */
+function readStoredDraft(store: ManufacturingStore): StoredDraft | null {
+  try {
+    return store.readDraft(SOURCE_TAG.current) as StoredDraft | null;
+  } catch (e) {
+    throw new Error(OPENING_MESSAGES.restoreFailed + messageOf(e));
+  }
+}
+
 export function createNestingOpener(deps: OpenerDeps) {
   function openChooser(count: number, stock: { width?: unknown; height?: unknown } | null | undefined): void {
     const panel = deps.host().panel.open(OPENING_MESSAGES.chooserTitle, chooserBody(count, stock));
@@ -183,7 +194,7 @@ export function createNestingOpener(deps: OpenerDeps) {
 
     if (!intent && !externalMode) {
       const live = nestSession();
-      const draft = live ? null : (store.readDraft(SOURCE_TAG.current) as { parts?: unknown; stock?: { width?: unknown; height?: unknown } } | null);
+      const draft = live ? null : readStoredDraft(store);
       const count = live ? layoutPartCount(live.layout) : 0;
       if (draft || count > 0) {
         const shown = live ? count : typeof draft?.parts === 'number' ? draft.parts : 0;
