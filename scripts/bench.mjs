@@ -37,4 +37,5 @@ console.log(`first view in Chromium: median ${median.toFixed(1)} ms, min ${times
 spawnSync('node', ['bench/shell-draw.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/calculator-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/storage-browser.mjs'], { stdio: 'inherit' });
+spawnSync('node', ['bench/sync-browser.mjs'], { stdio: 'inherit' });
 process.exit(vitest.status ?? 0);
