@@ -20,6 +20,8 @@ import { createAppNav } from './nav-wiring';
 import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
 import { installExportPanels } from './export-panels';
+import { installNestingWorkspace } from './nesting-wiring';
+import './nesting-panel.css';
 
 installCalculatorScreen();
 useScreens({
@@ -35,6 +37,7 @@ watchShownFigures();
 startApp();
 installShellActions();
 installExportPanels();
+installNestingWorkspace();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {
