@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
           environment: 'node',
+          // Some checks hand whole drawings to outside readers (python, qpdf); a busy machine slows them.
+          testTimeout: 30_000,
         },
       },
       {
