@@ -116,6 +116,12 @@ describe('card and highlight', () => {
     ['径向料宽', '4.58', 'cm'],
     ['标记豁口角度', '10', '°'],
     ['弯曲角度', '22.5', '°'],
+    // 长度 and 深度 are a length and a depth, not an angle
+    ['长度', '50.00', 'cm'],
+    ['压管深度', '1.00', 'cm'],
+    ['对角 E', '90.00°', ''],
+    ['豁口角度（度）', '90.0', '°'],
+    ['单边度数', '11.25', '°'],
   ])('the row %s with the value %j gets the unit %j', (name, value, unit) => {
     expect(cardUnit(name, value)).toBe(unit);
   });

@@ -133,13 +133,17 @@ export type CardSide = 'left' | 'right' | 'top' | 'bottom';
 const BARE_WHOLE = /^[+-]?\d+$/;
 const BARE_DECIMAL = /^[+-]?(?:\d+\.\d*|\.\d+)$/;
 
+// 度 ends the words for length, depth, width, height and thickness too; those rows are lengths.
+const LENGTH_WORDS = /[长深宽高厚]度/g;
+
 /**
  * The unit written after a card value. Only a bare number takes one: a decimal gets degrees when its row
- * name holds 度 and the length unit otherwise; a whole number (a count) gets degrees for a 度 name only.
- * Anything else (a value already carrying "°", a "w × h" size, an "a / b" pair, words) stands as it is.
+ * name holds 度 (not as part of 长度, 深度, 宽度, 高度 or 厚度) and the length unit otherwise; a whole
+ * number (a count) gets degrees for a 度 name only. Anything else (a value already carrying "°", a
+ * "w × h" size, an "a / b" pair, words) stands as it is.
  */
 export function cardUnit(name: string, value: string): string {
-  const degrees = name.includes('度');
+  const degrees = name.replace(LENGTH_WORDS, '').includes('度');
   if (BARE_DECIMAL.test(value)) return degrees ? '°' : U();
   if (BARE_WHOLE.test(value)) return degrees ? '°' : '';
   return '';

@@ -183,15 +183,18 @@ describe('steps of a rolled set around the section', () => {
     [12, 7, 48],
     [48, 18, 48],
     [12, 25, 48],
+    // 30 pages: 3 sub-steps (36 × 30 = 1080 faces)
     [12, 30, 36],
     [12, 100, 12],
-    [48, 100, 12],
-    // 500 pages keep 4 steps each: inner arc, both sides and outer arc
-    [48, 500, 4],
-    [80, 500, 4],
+    // large sets keep one step per generator interval: the section stays a 12-, 16-, 48- or 80-gon
+    [12, 101, 12],
+    [16, 500, 16],
+    [48, 100, 48],
+    [48, 500, 48],
+    [80, 500, 80],
   ])('%d divisions, %d pages: %d steps', (n, P, steps) => {
     expect(setSteps(n, P)).toBe(steps);
-    // the quarter points of the section (inner arc, sides, outer arc) fall on step ends
-    expect(steps % 4).toBe(0);
+    // every generator falls on a step end
+    expect(steps % n).toBe(0);
   });
 });

@@ -84,21 +84,18 @@ function flatSet(o: ElbowSetFigureOptions): string {
   return dw.out(0.05);
 }
 
-/** Faces of the rolled whole set above which the pages get fewer steps around their section. */
+/** Faces of the rolled whole set above which the pages get fewer sub-steps per generator interval. */
 export const SET_FACE_BUDGET = 1200;
 
 /**
  * Faces of one page around its section: 48 at least (sub-steps per generator interval), and on large
- * sets fewer, the most that keeps the rolled set within `faceBudget` faces. A step always spans whole
- * generators or whole parts of one, and n/4 generators hold whole steps, so the inner arc, the sides
- * and the outer arc stay on step ends; every page and both ports are always drawn, with 4 steps at least.
+ * sets fewer sub-steps, the most that keeps the rolled set within `faceBudget` faces, but never fewer
+ * than one per generator interval: every generator stays a step end, so the section stays round and
+ * every page and both ports are drawn.
  */
 export function setSteps(n: number, P: number, faceBudget = SET_FACE_BUDGET): number {
-  const candidates: number[] = [];
-  for (let sub = Math.max(1, Math.ceil(48 / n)); sub > 1; sub--) candidates.push(n * sub);
-  const quarter = n / 4;
-  for (let stride = 1; stride <= quarter; stride++) if (quarter % stride === 0) candidates.push(n / stride);
-  return candidates.find((steps) => P * steps <= faceBudget) ?? 4;
+  for (let sub = Math.max(1, Math.ceil(48 / n)); sub > 1; sub--) if (P * n * sub <= faceBudget) return n * sub;
+  return n;
 }
 
 /** The bend-plane angle of page i's centre line: 0 for the first page, the bend angle for the last. */
