@@ -10,6 +10,8 @@ import { useScreens } from './screens';
 import { startApp } from './start';
 import { installCalculatorScreen } from './calculator-wiring';
 import { runStorageModule } from '../storage/object-mirror';
+import { installProjectReader } from '../storage/manufacturing-store';
+import { NestingLayout } from '../nesting/nesting-layout';
 import { installDesktopBridge } from '../storage/desktop-bridge';
 import { home } from './home';
 import { logPage, tplPage } from './record-lists';
@@ -23,6 +25,8 @@ import { installExportPanels } from './export-panels';
 import { installNestingWorkspace } from './nesting-wiring';
 import './nesting-panel.css';
 
+// The stored nesting draft is checked by the real project reader, at start-up and before each commit.
+installProjectReader((text) => NestingLayout.deserialize(text));
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
