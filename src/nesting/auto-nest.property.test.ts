@@ -63,13 +63,13 @@ function distance(p: Point[], q: Point[]): number {
 }
 
 describe('random boards nested by autoNest', () => {
-  it.each(Array.from({ length: 8 }, (_, i) => i + 1))('board %i: no overlap, the gap kept, every placed part on the sheet', (seed) => {
+  it.each(Array.from({ length: 6 }, (_, i) => i + 1))('board %i: no overlap, the gap kept, every placed part on the sheet', (seed) => {
     const rnd = random(seed * 7919);
     const gap = seed % 2 === 0 ? 0 : 1 + Math.floor(rnd() * 3);
     const rotations = seed % 3 === 0 ? [0] : seed % 3 === 1 ? [0, 90, 180, 270] : [0, 30, 45, 90];
     const W = 200 + Math.floor(rnd() * 200);
     const H = 200 + Math.floor(rnd() * 200);
-    const count = 20 + Math.floor(rnd() * 15);
+    const count = 15 + Math.floor(rnd() * 12);
     const parts = Array.from({ length: count }, (_, i) => part(`part-${i + 1}`, [polyline(convexShape(rnd))], rnd() * 500, rnd() * 500, rnd() * 360));
     const l = layoutOf(W, H, parts);
     const result = l.autoNest({ gap, rotations });

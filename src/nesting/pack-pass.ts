@@ -196,7 +196,7 @@ function firstFit(
 }
 
 /** One greedy packing pass over the items in the given order. */
-export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean; byTop?: boolean } = {}): PackPass {
+export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean | 'slide'; byTop?: boolean } = {}): PackPass {
   const limits = limitsOf(opts);
   const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
   const entries: PlacedEntry[] = [];
@@ -267,7 +267,8 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
     entries.push(entry);
     index.insert(entry);
     // a denser variant pushes each part down and left as soon as it lands, so later parts see the room
-    if (variant.settle) pushDownLeft(entry, settle);
+    if (variant.settle === 'slide') slideDown(entry, settle);
+    else if (variant.settle) pushDownLeft(entry, settle);
     transforms.set(item.part.id, { ...t, angle: shape.angle, dx: entry.dx, dy: entry.dy });
   }
   return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries), work };
@@ -279,10 +280,6 @@ export function usedHeightOf(entries: readonly PlacedEntry[]): number {
   return top;
 }
 
-/**
- * Pushes the entries down, then left, in steps of 4, 2, 1, 0.5 and 0.25 mm, last placed first, for at
- * most four passes; answers whether anything moved and then updates the map's translations.
- */
 type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
 
 /**
@@ -319,6 +316,17 @@ function pushDownLeft(e: PlacedEntry, move: EntryMove): boolean {
     while (move(e, -step, 0)) moved = true;
   }
   return moved;
+}
+
+/**
+ * Lets one entry slide down as far as it goes, also along slopes: at each step straight down, else down
+ * and to the left, else down and to the right, else left. Every move lowers the entry or moves it left,
+ * and a move to the right also lowers it, so the slide ends.
+ */
+function slideDown(e: PlacedEntry, move: EntryMove): void {
+  for (const step of COMPACT_STEPS) {
+    while (move(e, 0, -step) || move(e, -step, -step) || move(e, step, -step) || move(e, -step, 0));
+  }
 }
 
 /**
