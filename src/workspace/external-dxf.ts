@@ -1,7 +1,11 @@
-// Opening an outside DXF file from the home screen. The checks on the chosen file are made here;
-// until the nesting workspace is part of the page every file that passes them is refused with
-// the message for a missing nesting module.
+// Opening an outside DXF file from the home screen: the checks on the chosen file, the read, the
+// code-page decoding and the parse, all before anything is replaced; then the nesting panel opens
+// on a blank sheet in outside-file mode. Since that replaces the live layout and, at its first
+// autosave, the one stored draft, a layout that holds parts is only replaced after the worker agreed.
 import { toast } from '../core/toast';
+import { SheetManufacturing } from '../nesting/sheet-manufacturing';
+import { manufacturingStore } from './manufacturing';
+import { WORKSPACE_HOST, type ExternalFile } from './workspace-host';
 
 export const EXTERNAL_DXF_PREFIX = '外文件转入失败：';
 export const DXF_MAX_BYTES = 20 * 1024 * 1024;
@@ -13,6 +17,10 @@ export const EXTERNAL_DXF_MESSAGES = Object.freeze({
   noNesting: '排版模块没有加载',
 });
 
+/** The question before a layout with parts is replaced by an outside file. */
+export const replaceQuestion = (parts: number): string =>
+  '打开外部 DXF 会替换当前排版（' + parts + ' 件）和自动保存的排版草稿。要保留它，请先取消，在排版面板里导出「排版工程 JSON」。继续打开？';
+
 /** The refusal reason for a chosen file, or null when it may be opened. */
 export function externalDxfRefusal(file: { name: string; size: number } | null | undefined): string | null {
   const M = EXTERNAL_DXF_MESSAGES;
@@ -22,7 +30,47 @@ export function externalDxfRefusal(file: { name: string; size: number } | null |
   return null;
 }
 
-export function openExternalDxfFile(file: File | null | undefined): void {
-  const reason = externalDxfRefusal(file) ?? EXTERNAL_DXF_MESSAGES.noNesting;
-  toast(EXTERNAL_DXF_PREFIX + reason, true);
+type Engine = Pick<typeof SheetManufacturing, 'decodeDxfBytes' | 'parseDxfR12'>;
+
+export interface ExternalDxfDeps {
+  /** The nesting engine, or null when it is not loaded. */
+  engine: Engine | null;
+  host: typeof WORKSPACE_HOST;
+  /** Parts of the stored draft, whichever tag it carries; 0 when none or unreadable. */
+  draftParts(): number;
+  toast(message: string, error?: boolean): void;
+}
+
+function storedDraftParts(): number {
+  try {
+    const draft = manufacturingStore().readDraftAny();
+    return typeof draft?.parts === 'number' && draft.parts > 0 ? draft.parts : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const defaultDeps = (): ExternalDxfDeps => ({ engine: SheetManufacturing, host: WORKSPACE_HOST, draftParts: storedDraftParts, toast });
+
+type ChosenFile = { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> };
+
+export async function openExternalDxfFile(file: ChosenFile | null | undefined, deps: ExternalDxfDeps = defaultDeps()): Promise<void> {
+  try {
+    const reason = externalDxfRefusal(file);
+    if (reason) throw new Error(reason);
+    const open = deps.host.openNestingSheet;
+    if (!deps.engine || !open) throw new Error(EXTERNAL_DXF_MESSAGES.noNesting);
+    const bytes = await file!.arrayBuffer();
+    const text = deps.engine.decodeDxfBytes(bytes);
+    const parsed = deps.engine.parseDxfR12(text);
+    const holding = deps.host.liveParts() || deps.draftParts();
+    if (holding > 0) {
+      const ask = deps.host.nestAsk;
+      if (!ask || !(await ask(replaceQuestion(holding), { ok: '继续', cancel: '取消' }))) return;
+    }
+    const external: ExternalFile = { name: file!.name, text, parsed };
+    await open('external', external);
+  } catch (e) {
+    deps.toast(EXTERNAL_DXF_PREFIX + (e instanceof Error ? e.message : String(e)), true);
+  }
 }
