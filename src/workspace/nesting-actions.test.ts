@@ -79,8 +79,13 @@ describe('performNestingAction routes in its fixed order', () => {
   });
 });
 
+interface EditCase {
+  name: string; action: string; acts: unknown[]; pick?: string[]; selected?: string | null; answers?: Answers;
+  fields?: Record<string, { value?: string }>; error?: string; toast?: [string, boolean]; selectedAfter?: string;
+}
+
 describe('editing actions: session calls, selection and messages', () => {
-  it.each([
+  it.each<EditCase>([
     {
       name: 'share-edges with a picked part gone to the tray',
       pick: ['part-1', 'part-3'], action: 'share-edges', acts: [],
@@ -115,10 +120,7 @@ describe('editing actions: session calls, selection and messages', () => {
       name: 'a refused session action', action: 'delete-selected', answers: { delete: new Error('请先选择要删除的构件') },
       acts: [['delete', { id: 'part-1' }]], error: '请先选择要删除的构件',
     },
-  ])('$name', async (c: {
-    action: string; acts: unknown[]; pick?: string[]; selected?: string | null; answers?: Answers;
-    fields?: Record<string, { value?: string }>; error?: string; toast?: [string, boolean]; selectedAfter?: string;
-  }) => {
+  ])('$name', async (c) => {
     const { ctx, panel, session } = setup({ answers: c.answers, selected: c.selected, fields: c.fields });
     if (c.pick) panel.pickSet.push(...c.pick);
     await performNestingAction(ctx, c.action);
@@ -177,7 +179,7 @@ describe('editing actions: session calls, selection and messages', () => {
 });
 
 describe('automatic nesting texts', () => {
-  it.each([
+  it.each<{ name: string; result: AutoNestResult; rotate: boolean; toast: [string, boolean]; status?: string }>([
     {
       name: 'some placed, one left in the tray, rotation off',
       result: nestResult({ unplaced: ['part-3'] }), rotate: false,
@@ -195,7 +197,7 @@ describe('automatic nesting texts', () => {
       toast: ['已排 2 件，利用率 45.0%；整套按板宽减页成 3 段（页序号见各片标注）：同排几段紧贴，导出前请把「零件间距」设为不小于割缝，或开共边切割', true],
       status: '自动排版完成：板内 2 件（利用率 45.0%），待放 0 件；整套按板宽减页成 3 段（页序号见各片标注）：同排几段紧贴，导出前请把「零件间距」设为不小于割缝，或开共边切割，其中 1 件按包围盒估算。按住样例可以拖动微调，拖动时重叠或出板会自动弹回。；警告：第 2 页宽 1612.3mm 单页就超过板宽，没法再减，请换板或改分份',
     },
-  ])('$name', async (c: { result: AutoNestResult; rotate: boolean; toast: [string, boolean]; status?: string }) => {
+  ])('$name', async (c) => {
     const { ctx, panel, session } = setup({ answers: { auto: c.result }, fields: { rotate: { checked: c.rotate } } });
     await performNestingAction(ctx, 'auto');
     expect(session.calls).toEqual([['auto', { stock: { width: 1500, height: 3000 }, options: { gap: 5, rotations: c.rotate ? [0, 90, 180, 270] : [0] } }]]);

@@ -39,6 +39,8 @@ export interface ExportContext extends PanelContext {
   persistMachine(machine: MachineSettings | null): void;
   deliver?: Deliver;
   now?: () => Date;
+  /** The program writer; the registry's unless a test gives its own. */
+  program?: (layout: NestingLayout, machine: MachineSettings) => ExportFile;
 }
 
 /** Board parts whose placed box reaches more than 0.001 mm past any edge of the stock. */
@@ -86,9 +88,10 @@ const retryable = (text: string) => RETRY_FRAGMENTS.some((f) => text.includes(f)
 
 /** Generates the program, optimising the layout once when the first failure is one of its paths. */
 function programWithRetry(ctx: ExportContext, machine: MachineSettings): ExportFile {
+  const write = ctx.program ?? programFile;
   let first: string;
   try {
-    return programFile(ctx.layout, machine);
+    return write(ctx.layout, machine);
   } catch (e) {
     first = messageOf(e);
     if (!retryable(first)) throw e;
@@ -100,7 +103,7 @@ function programWithRetry(ctx: ExportContext, machine: MachineSettings): ExportF
   ctx.render();
   let file: ExportFile;
   try {
-    file = programFile(ctx.layout, machine);
+    file = write(ctx.layout, machine);
   } catch (e) {
     throw new Error('设备程序无法生成：' + first + '；自动优化后仍失败：' + messageOf(e));
   }

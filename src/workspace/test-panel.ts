@@ -1,6 +1,6 @@
 // A panel without a document for the workspace tests: controls are plain records by short id, and
 // every report, toast, status line and render is written down in order.
-import type { NestingLayout } from '../nesting/nesting-layout';
+import type { NestingLayout, NestingPart } from '../nesting/nesting-layout';
 import type { FieldLike, PanelContext, PanelSessionOps } from './panel-context';
 
 export interface PanelLog {
@@ -71,4 +71,15 @@ export function testPanel(layout: NestingLayout, session: PanelSessionOps, field
     },
   };
   return panel;
+}
+
+/** A closed w × h rectangle on CUT placed at (dx, dy), with the bulges a project file keeps. */
+export function boxPart(id: string, w: number, h: number, dx = 0, dy = 0): NestingPart {
+  const points = [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
+  return {
+    id,
+    unit: 'mm',
+    entities: [{ type: 'POLYLINE', layer: 'CUT', points, closed: true, bulges: [0, 0, 0, 0] }],
+    transform: { angle: 0, mirrorX: false, mirrorY: false, dx, dy },
+  };
 }
