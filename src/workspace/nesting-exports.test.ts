@@ -4,10 +4,13 @@ import { layoutOf } from '../nesting/nest-test-parts';
 import type { NestingPart } from '../nesting/nesting-layout';
 import type { CamOptimizeReport } from '../nesting/layout-edits';
 import type { DeliveryResult } from '../output/file-delivery';
+import { hasEzdxf, readWithEzdxf } from '../geometry/ezdxf-peer';
 import { exportFile, type ExportContext } from './nesting-exports';
 import { boxPart as rectPart, testPanel } from './test-panel';
 
 const DAY = new Date(2026, 11, 28, 9, 30);
+const ezdxf = hasEzdxf();
+if (!ezdxf) console.log('python3-ezdxf is not installed: the layout DXF is not read by an outside reader.');
 
 const made = (p: NestingPart, material = 'galvanized', thickness = 1): NestingPart => ({ ...p, material, thickness });
 
@@ -84,6 +87,20 @@ describe('layout DXF and device program checks, in order', () => {
     await exportFile(ctx, 'dxf');
     expect(panel.log.asked).toEqual(['板上 1 片缺少材料或板厚记录。请确认实际板材与设备设置一致后再导出。']);
     expect(files).toHaveLength(1);
+  });
+});
+
+describe.skipIf(!ezdxf)('the layout DXF read by ezdxf', () => {
+  it('holds the two placed rectangles on CUT at their sheet places', async () => {
+    const { ctx, files } = setup([made(rectPart('part-1', 100, 50)), made(rectPart('part-2', 30, 20, 200, 300))]);
+    await exportFile(ctx, 'dxf');
+    const [read] = readWithEzdxf([files[0].data]);
+    const cut = read.entities.filter((e) => e.layer === 'CUT');
+    expect(cut.length).toBeGreaterThan(0);
+    const xs = cut.flatMap((e) => [e.start, e.end] as number[][]).filter(Boolean).map((p) => p[0]);
+    // the second rectangle reaches from x = 200 to 230
+    expect(Math.max(...xs)).toBeCloseTo(230, 6);
+    expect(Math.min(...xs)).toBeCloseTo(0, 6);
   });
 });
 
