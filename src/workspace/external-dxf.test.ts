@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { SheetManufacturing } from '../nesting/sheet-manufacturing';
 import { dxfFile, LINE_PAIRS } from '../geometry/test-fixtures';
 import { openExternalDxfFile, replaceQuestion, type ExternalDxfDeps } from './external-dxf';
-import { WORKSPACE_HOST } from './workspace-host';
 
 const fileOf = (name: string, text: string, size?: number) => {
   const bytes = new TextEncoder().encode(text);
@@ -15,14 +14,11 @@ function deps(over: { live?: number; draft?: number; answer?: boolean; engine?: 
   const toasts: [string, boolean | undefined][] = [];
   const d: ExternalDxfDeps = {
     engine: over.engine === undefined ? SheetManufacturing : over.engine,
-    host: {
-      ...WORKSPACE_HOST,
-      openNestingSheet: over.open === false ? null : open,
-      liveParts: () => over.live ?? 0,
-      nestAsk: async (message) => {
-        asked.push(message);
-        return over.answer ?? true;
-      },
+    open: over.open === false ? null : open,
+    liveParts: () => over.live ?? 0,
+    ask: async (message) => {
+      asked.push(message);
+      return over.answer ?? true;
     },
     draftParts: () => over.draft ?? 0,
     toast: (m, e) => {

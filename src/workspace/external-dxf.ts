@@ -4,8 +4,11 @@
 // autosave, the one stored draft, a layout that holds parts is only replaced after the worker agreed.
 import { toast } from '../core/toast';
 import { SheetManufacturing } from '../nesting/sheet-manufacturing';
-import { manufacturingStore } from './manufacturing';
-import { WORKSPACE_HOST, type ExternalFile } from './workspace-host';
+import type { DxfDocument } from '../geometry';
+import { manufacturingStore } from './nesting-opening';
+import { nestAsk } from './nesting-prompt';
+import { openNestingSheet } from './nesting-ui';
+import { layoutPartCount, nestSession } from './nesting-state';
 
 export const EXTERNAL_DXF_PREFIX = '外文件转入失败：';
 export const DXF_MAX_BYTES = 20 * 1024 * 1024;
@@ -35,7 +38,11 @@ type Engine = Pick<typeof SheetManufacturing, 'decodeDxfBytes' | 'parseDxfR12'>;
 export interface ExternalDxfDeps {
   /** The nesting engine, or null when it is not loaded. */
   engine: Engine | null;
-  host: typeof WORKSPACE_HOST;
+  /** Opens the nesting panel on the outside file; null while the panel module is missing. */
+  open: ((intent: 'external', external: { name: string; text: string; parsed: DxfDocument }) => unknown) | null;
+  ask(message: string, labels: { ok: string; cancel: string }): Promise<boolean>;
+  /** Parts of the live layout, board and tray; 0 when there is none. */
+  liveParts(): number;
   /** Parts of the stored draft, whichever tag it carries; 0 when none or unreadable. */
   draftParts(): number;
   toast(message: string, error?: boolean): void;
@@ -50,7 +57,17 @@ function storedDraftParts(): number {
   }
 }
 
-const defaultDeps = (): ExternalDxfDeps => ({ engine: SheetManufacturing, host: WORKSPACE_HOST, draftParts: storedDraftParts, toast });
+const defaultDeps = (): ExternalDxfDeps => ({
+  engine: SheetManufacturing,
+  open: (intent, external) => openNestingSheet(intent, external),
+  ask: (message, labels) => nestAsk(message, labels),
+  liveParts: () => {
+    const live = nestSession();
+    return live ? layoutPartCount(live.layout) : 0;
+  },
+  draftParts: storedDraftParts,
+  toast,
+});
 
 type ChosenFile = { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> };
 
@@ -58,18 +75,14 @@ export async function openExternalDxfFile(file: ChosenFile | null | undefined, d
   try {
     const reason = externalDxfRefusal(file);
     if (reason) throw new Error(reason);
-    const open = deps.host.openNestingSheet;
+    const open = deps.open;
     if (!deps.engine || !open) throw new Error(EXTERNAL_DXF_MESSAGES.noNesting);
     const bytes = await file!.arrayBuffer();
     const text = deps.engine.decodeDxfBytes(bytes);
     const parsed = deps.engine.parseDxfR12(text);
-    const holding = deps.host.liveParts() || deps.draftParts();
-    if (holding > 0) {
-      const ask = deps.host.nestAsk;
-      if (!ask || !(await ask(replaceQuestion(holding), { ok: '继续', cancel: '取消' }))) return;
-    }
-    const external: ExternalFile = { name: file!.name, text, parsed };
-    await open('external', external);
+    const holding = deps.liveParts() || deps.draftParts();
+    if (holding > 0 && !(await deps.ask(replaceQuestion(holding), { ok: '继续', cancel: '取消' }))) return;
+    await open('external', { name: file!.name, text, parsed });
   } catch (e) {
     deps.toast(EXTERNAL_DXF_PREFIX + (e instanceof Error ? e.message : String(e)), true);
   }

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S, resetState } from '../core/state';
 import { layoutOf, rectPart } from '../nesting/nest-test-parts';
-import {
-  cornerLabel, defaultCorner, onCornerChange, onMachineFieldChange, onPostChange, readMachine, restoreMachine, templateAction,
-  type MachineHost,
-} from './machine-form';
+import { persistMachine, readMachine, restoreMachine, templateAction, type MachineHost } from './machine-form';
 import { testPanel } from './test-panel';
 
 /** The device form as a fresh panel shows it. */
@@ -29,7 +26,13 @@ function setup(form: Partial<Record<keyof typeof FORM, string>> = {}, saveAnswer
     rememberLayout: vi.fn(),
   };
   const fields = Object.fromEntries(Object.entries({ ...FORM, ...form }).map(([k, v]) => [k, { value: v }]));
-  const panel = testPanel(layout, session, fields);
+  const base = testPanel(layout, session, fields);
+  // the panel's template choice: selects the given template when it is listed
+  const panel = Object.assign(base, {
+    renderMachineTemplates: (id?: string) => {
+      base.fields.template.value = S.machineTemplates.some((t) => t.id === id) ? (id as string) : '';
+    },
+  });
   const host: MachineHost = { save: vi.fn(() => saveAnswer) };
   return { panel, layout, calls, host, session };
 }
@@ -63,20 +66,18 @@ describe('reading the device form', () => {
 });
 
 describe('storing and restoring the form', () => {
-  it('an emptied thickness is reported and the layout keeps its value', () => {
+  it('an emptied thickness is refused and the layout keeps its value', () => {
     const { panel, layout, host } = setup({ thickness: '2.5' });
-    onMachineFieldChange(panel, host);
-    expect(layout.machine?.thickness).toBe(2.5);
+    persistMachine(panel, readMachine(panel.field), host);
     panel.fields.thickness.value = '';
-    onMachineFieldChange(panel, host);
-    expect(panel.log.reports).toEqual(['板厚必须大于零']);
+    expect(() => persistMachine(panel, readMachine(panel.field), host)).toThrow('板厚必须大于零');
     expect(layout.machine?.thickness).toBe(2.5);
     expect(S.machine?.thickness).toBe(2.5);
   });
 
-  it('an accepted change reaches the layout, the app state and both saves', () => {
+  it('accepted settings reach the layout, the app state and both saves', () => {
     const { panel, layout, host, session } = setup({ material: 'aluminum', corner: 'top-right' });
-    onMachineFieldChange(panel, host);
+    persistMachine(panel, readMachine(panel.field), host);
     expect(layout.machine).toMatchObject({ material: 'aluminum', startCorner: 'top-right' });
     expect(S.material).toBe('aluminum');
     expect(S.cutStartCorner).toBe('top-right');
@@ -84,23 +85,12 @@ describe('storing and restoring the form', () => {
     expect(session.rememberLayout).toHaveBeenCalled();
   });
 
-  it('with no remembered corner, cam-std takes the top left; a later generic plasma keeps it', () => {
-    const { panel, layout, host } = setup({ post: 'plasma-cam-std', corner: 'bottom-left' });
-    onPostChange(panel, host);
-    expect(panel.fields.corner.value).toBe('top-left');
-    expect(cornerLabel(panel.fields.corner.value)).toBe('上左');
-    expect(S.cutStartCorner).toBe('top-left');
-    panel.fields.post.value = 'plasma-generic';
-    onPostChange(panel, host);
-    expect(layout.machine?.startCorner).toBe('top-left');
-  });
-
-  it('a corner change clears a manual cut order and says so', () => {
-    const { panel, layout, host } = setup({ corner: 'top-right' });
-    layout.cutOrder = ['part-1'];
-    onCornerChange(panel, host);
-    expect(layout.cutOrder).toBeNull();
-    expect(panel.log.statuses).toEqual(['已记住 TXT 切割起点：上右；切割从该角开始（原来的手动切割顺序已清除），下次启动仍用这个起点。']);
+  it('no settings clear the app state', () => {
+    const { panel, host } = setup();
+    S.material = 'aluminum';
+    persistMachine(panel, null, host);
+    expect(S.machine).toBeNull();
+    expect(S.material).toBe('');
   });
 
   it('restores from the app material when the layout has no settings, with the remembered corner', () => {
@@ -115,9 +105,6 @@ describe('storing and restoring the form', () => {
     expect(panel.fields.power.value).toBe('');
   });
 
-  it.each([['plasma-cam-std', 'top-left'], ['plasma-generic', 'bottom-left'], [undefined, 'bottom-left']])('default corner of %s', (post, corner) => {
-    expect(defaultCorner(post)).toBe(corner);
-  });
 });
 
 describe('machine templates', () => {

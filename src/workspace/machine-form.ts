@@ -1,41 +1,31 @@
-// The device form of the nesting panel: its map onto the machine settings, reading and filling it,
-// storing an accepted form in the layout, the app state and the draft at once, the start corner,
-// and the named machine templates kept with the app snapshot.
+// The device form of the nesting panel: its map onto the machine settings, reading it into
+// validated settings, storing an accepted form in the layout, the app state and both saves at once,
+// filling the form from the layout again, and the named machine templates kept with the app snapshot.
 import { S, type MachineTemplate, type StartCornerText } from '../core/state';
-import { html } from '../core/values';
 import { MachineConfig, type MachineSettings } from '../nesting/machine-config';
+import type { NestingLayout } from '../nesting/nesting-layout';
 import { save } from '../storage/save';
-import { messageOf, setText, type FieldLookup, type PanelContext } from './panel-context';
+import { defaultCorner } from './nesting-state';
+import { messageOf, setText, type FieldLookup, type PanelContext, type PanelSessionOps } from './panel-context';
 
-/** The twelve device fields: settings key → short id of the form control, in this order. */
-export const machineFields = Object.freeze([
-  ['material', 'material'],
-  ['thickness', 'thickness'],
-  ['kerf', 'kerf'],
-  ['openPathPolicy', 'open-policy'],
-  ['postprocessor', 'post'],
-  ['startCorner', 'corner'],
-  ['laserSource', 'laser-source'],
-  ['speed', 'feed'],
-  ['fileExtension', 'extension'],
-  ['arcCenterMode', 'ij'],
-  ['power', 'power'],
-  ['powerMaximum', 'powermax'],
-] as const satisfies readonly (readonly [keyof MachineSettings, string])[]);
+/** `MachineConfig` field to the short id of its form control, in form order. */
+export const machineFields = Object.freeze({
+  material: 'material',
+  thickness: 'thickness',
+  kerf: 'kerf',
+  openPathPolicy: 'open-policy',
+  postprocessor: 'post',
+  startCorner: 'corner',
+  laserSource: 'laser-source',
+  speed: 'feed',
+  fileExtension: 'extension',
+  arcCenterMode: 'ij',
+  power: 'power',
+  powerMaximum: 'powermax',
+} as const);
 
 export const CUSTOM_FIELDS = Object.freeze(['custom-name', 'custom-header', 'custom-on', 'custom-off', 'custom-end'] as const);
 const CUSTOM_DEFAULTS = Object.freeze({ name: '自定义设备', header: [] as string[], on: 'M3', off: 'M5', end: 'M30' });
-
-export const CORNER_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  'bottom-left': '下左',
-  'bottom-right': '下右',
-  'top-left': '上左',
-  'top-right': '上右',
-});
-
-export const defaultCorner = (postprocessor: unknown): StartCornerText => (postprocessor === 'plasma-cam-std' ? 'top-left' : 'bottom-left');
-export const cornerLabel = (corner: unknown): string =>
-  typeof corner === 'string' && Object.hasOwn(CORNER_LABELS, corner) ? CORNER_LABELS[corner] : '下左';
 
 export const TEMPLATE_MESSAGES = Object.freeze({
   noName: '请填写模板名称',
@@ -94,7 +84,7 @@ const defaultHost: MachineHost = { save: () => save() };
 const plainCopy = (machine: MachineSettings): Record<string, unknown> => JSON.parse(JSON.stringify(machine));
 
 /** Stores settings (or their absence) in the layout, the app state and both saves. */
-export function persistMachine(ctx: Pick<PanelContext, 'session'>, machine: MachineSettings | null | undefined, host: MachineHost = defaultHost): void {
+export function persistMachine(ctx: { session: Pick<PanelSessionOps, 'act' | 'rememberLayout'> }, machine: MachineSettings | null | undefined, host: MachineHost = defaultHost): void {
   const copy = machine ? plainCopy(machine) : null;
   ctx.session.act('machine', { machine: copy });
   S.machine = machine ? plainCopy(machine) : null;
@@ -113,7 +103,7 @@ export function persistMachine(ctx: Pick<PanelContext, 'session'>, machine: Mach
 export function restoreMachine(ctx: Pick<PanelContext, 'layout' | 'field'>): void {
   const settings = ctx.layout.machine ? new MachineConfig(ctx.layout.machine) : new MachineConfig({ material: S.material || 'galvanized' });
   const values = settings as unknown as Record<string, unknown>;
-  for (const [key, id] of machineFields) {
+  for (const [key, id] of Object.entries(machineFields)) {
     const el = ctx.field(id);
     if (el) el.value = values[key] === undefined || values[key] === null ? '' : String(values[key]);
   }
@@ -131,63 +121,15 @@ export function restoreMachine(ctx: Pick<PanelContext, 'layout' | 'field'>): voi
   put('custom-end', custom.end);
 }
 
-/** A change of any device field but the corner: read, store, render without refilling the stock. */
-export function onMachineFieldChange(ctx: PanelContext, host: MachineHost = defaultHost): void {
-  try {
-    persistMachine(ctx, readMachine(ctx.field), host);
-    ctx.render(false);
-  } catch (e) {
-    ctx.report(e);
-  }
-}
-
-/** A change of the postprocessor: with no remembered corner, its default corner first. */
-export function onPostChange(ctx: PanelContext, host: MachineHost = defaultHost): void {
-  const corner = ctx.field('corner');
-  if (corner && !S.cutStartCorner) corner.value = defaultCorner(ctx.field('post')?.value);
-  onMachineFieldChange(ctx, host);
-}
-
-/** A change of the start corner: remembered at once, a manual cut order cleared, then stored. */
-export function onCornerChange(ctx: PanelContext & { setStatus(text: string): void }, host: MachineHost = defaultHost): void {
-  try {
-    const corner = ctx.field('corner')?.value ?? '';
-    S.cutStartCorner = corner as StartCornerText;
-    let cleared = false;
-    if (ctx.layout.cutOrder && ctx.layout.cutOrder.length > 0) {
-      ctx.session.act('cut-order', { order: null });
-      cleared = true;
-    }
-    persistMachine(ctx, readMachine(ctx.field), host);
-    ctx.render(false);
-    ctx.setStatus('已记住 TXT 切割起点：' + cornerLabel(corner) + '；切割从该角开始' + (cleared ? '（原来的手动切割顺序已清除）' : '') + '，下次启动仍用这个起点。');
-  } catch (e) {
-    ctx.report(e);
-  }
-}
-
-/** The options of the template choice: the empty choice, then every template by name (escaped). */
-export function templateOptions(templates: readonly MachineTemplate[], selectedId: string): string {
-  return html`<option value="">请选择模板</option>${templates.map(
-    (t) => html`<option value="${t.id}"${t.id === selectedId ? html` selected` : ''}>${t.name}</option>`,
-  )}`.text;
-}
-
-/** Refills the template choice and selects the given id (by default the one chosen now). */
-export function renderMachineTemplates(ctx: Pick<PanelContext, 'field'>, id?: string): void {
-  const choice = ctx.field('template');
-  if (!choice) return;
-  const wanted = id ?? choice.value;
-  choice.innerHTML = templateOptions(S.machineTemplates, wanted);
-  choice.value = S.machineTemplates.some((t) => t.id === wanted) ? wanted : '';
-}
+/** What the template actions use of the panel. */
+export type TemplateContext = Pick<PanelContext, 'field' | 'layout' | 'session' | 'render'> & { renderMachineTemplates(id?: string): void };
 
 function newId(): string {
   return 'machine-' + globalThis.crypto.randomUUID();
 }
 
 /** The template actions; each writes its outcome or its failure only into the template status line. */
-export function templateAction(ctx: PanelContext, action: string, host: MachineHost = defaultHost): void {
+export function templateAction(ctx: TemplateContext, action: string, host: MachineHost = defaultHost): void {
   const status = (t: string) => setText(ctx, 'template-status', t);
   try {
     if (action === 'template-save') {
@@ -200,7 +142,7 @@ export function templateAction(ctx: PanelContext, action: string, host: MachineH
         S.machineTemplates = S.machineTemplates.filter((t) => t !== template);
         throw new Error(TEMPLATE_MESSAGES.notStored);
       }
-      renderMachineTemplates(ctx, template.id);
+      ctx.renderMachineTemplates(template.id);
       status('已保存：' + name);
       return;
     }
@@ -220,10 +162,38 @@ export function templateAction(ctx: PanelContext, action: string, host: MachineH
         S.machineTemplates = before;
         throw new Error(TEMPLATE_MESSAGES.deleteNotStored);
       }
-      renderMachineTemplates(ctx, '');
+      ctx.renderMachineTemplates('');
       status('已删除模板：' + template.name + '；当前设备参数未改变');
     }
   } catch (e) {
     status(messageOf(e));
   }
+}
+
+type Field = (short: string) => HTMLInputElement | HTMLSelectElement | null;
+
+export interface MachineFormDeps {
+  field: Field;
+  layout: NestingLayout;
+  act: (type: string, args?: Record<string, unknown>) => unknown;
+  rememberLayout: () => unknown;
+  doc?: Document;
+}
+
+/** The three form operations of one open panel. */
+export function createMachineForm(deps: MachineFormDeps) {
+  const field = deps.field as FieldLookup;
+  const ctx = { field, layout: deps.layout, session: { act: deps.act, rememberLayout: deps.rememberLayout } };
+  const host: MachineHost = {
+    save: () => save(),
+    showProjectMaterial: () => {
+      const choice = (deps.doc ?? document).querySelector<HTMLSelectElement>('[data-project-material]');
+      if (choice) choice.value = S.material;
+    },
+  };
+  return Object.freeze({
+    readMachine: () => readMachine(field),
+    persistMachine: (machine: MachineSettings | null | undefined) => persistMachine(ctx, machine, host),
+    restoreMachine: () => restoreMachine(ctx),
+  });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { layoutOf, rectPart, part, rectEntity } from '../nesting/nest-test-parts';
 import type { AutoNestResult } from '../nesting/auto-nest';
 import type { CamOptimizeReport } from '../nesting/layout-edits';
-import { performNestingAction, currentCutOrder, optimizeNotes, type ActionRoutes } from './nesting-actions';
+import { performNestingAction, optimizeNotes, type ActionRoutes } from './nesting-actions';
 import { testPanel } from './test-panel';
 
 type Answers = Record<string, unknown>;
@@ -234,21 +234,5 @@ describe('optimise for cutting', () => {
     [report({ remainingOpen: [{ partId: 'a', gap: 3 }] as never }), true, false, ['仍有 1 条开轮廓端点间距超过 1 mm']],
   ])('notes %#', (r, allowed, commonOn, want) => {
     expect(optimizeNotes(r, allowed, commonOn)).toEqual(want);
-  });
-});
-
-describe('currentCutOrder', () => {
-  it('follows the cut paths, each part once', () => {
-    // two parts side by side cut from the bottom-left corner: the left one first
-    const layout = layoutOf(1000, 1000, [rectPart('right', 100, 100, 500, 0), rectPart('left', 100, 100, 0, 0)]);
-    expect(currentCutOrder(layout)).toEqual(['left', 'right']);
-  });
-
-  it('falls back to the layout order when compensation fails', () => {
-    const layout = layoutOf(1000, 1000, [rectPart('b', 100, 100, 500, 0), rectPart('a', 100, 100, 0, 0)]);
-    // a non-zero kerf cannot go with common-edge cutting
-    layout.machine = { kerf: 1, machineType: 'plasma', material: 'galvanized', thickness: 1, speed: 1200, postprocessor: 'plasma-generic', fileExtension: 'txt', openPathPolicy: 'reject' };
-    layout.commonEdge = true;
-    expect(currentCutOrder(layout)).toEqual(['b', 'a']);
   });
 });

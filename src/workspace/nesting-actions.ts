@@ -2,10 +2,8 @@
 // turns an action name into session actions with the arguments the panel's fields give, keeps the
 // selection and switches in step with the layout, and reports what happened. Action names are
 // tested in a fixed order, first match wins; anything unmatched is a mirror or a rotation.
-import { SheetManufacturing } from '../nesting/sheet-manufacturing';
 import type { AutoNestResult } from '../nesting/auto-nest';
 import type { CamOptimizeReport, DuplicateResult } from '../nesting/layout-edits';
-import type { NestingLayout } from '../nesting/nesting-layout';
 import type { MachineSettings } from '../nesting/machine-config';
 import {
   fieldNumber, firstBoardId, messageOf, nestOptionsOf, type PanelContext,
@@ -245,21 +243,3 @@ export async function performNestingAction(ctx: ActionContext, action: string): 
     ctx.toast(messageOf(e), true);
   }
 }
-
-/** The board part ids in the order they will be cut: by the compensated CUT paths, else layout order. */
-export function currentCutOrder(layout: NestingLayout): string[] {
-  const fallback = layout.parts.map((p) => p.id);
-  try {
-    const paths = SheetManufacturing.compensatedPaths(layout, {
-      ...(layout.machine ?? {}),
-      commonEdge: layout.commonEdge === true,
-      ...(layout.cutOrder && layout.cutOrder.length > 0 ? { cutOrder: layout.cutOrder } : {}),
-    });
-    const seen: string[] = [];
-    for (const path of paths) if (path.layer === 'CUT' && !seen.includes(path.partId)) seen.push(path.partId);
-    return seen.length > 0 ? seen : fallback;
-  } catch {
-    return fallback;
-  }
-}
-

@@ -1,18 +1,19 @@
 // Workgroups from the workspace's side: the current component frozen with its cut pieces as DXF,
 // the add-to-workgroup sheet of the calculator, one set of the current component on the sheet, and
 // the workgroup library of the nesting panel with its planned sets, additions and removals.
-import { S, APP_VERSION } from '../core/state';
-import { html, modeOf, pageOf, U } from '../core/values';
-import { bounds, parseDxfR12, toSheet, type FigureRecords } from '../geometry';
+import { S } from '../core/state';
+import { toast as appToast } from '../core/toast';
+import { html, pageOf } from '../core/values';
+import { bounds, parseDxfR12 } from '../geometry';
+import type { CalcOutput, CutPiece } from '../catalogue/page-contract';
 import {
-  createSnapshot, maxSetsPerAdd, requiredSetsOf, snapshotOf, workgroupProgress, type SnapshotPiece,
+  maxSetsPerAdd, requiredSetsOf, snapshotOf, workgroupProgress, type SnapshotPiece,
 } from '../nesting/nesting-model';
-import { AutoWorkflow } from '../output/workflows';
 import type { Workgroup, WorkgroupItem } from '../storage/manufacturing-store';
-import { mmScale } from '../catalogue/page-contract';
-import { manufacturingStore, storageWait } from './manufacturing';
+import { currentPieces, piecesPerSet, PIECES_PER_SET_MAX } from './current-pieces';
+import { nestingHost } from './nesting-host';
+import { currentSnapshot, manufacturingStore } from './nesting-opening';
 import { messageOf, nestOptionsOf, type PanelContext } from './panel-context';
-import { WORKSPACE_HOST } from './workspace-host';
 
 export const WORKGROUP_MESSAGES = Object.freeze({
   noPieces: '当前构件还没有完整的下料片定义',
@@ -23,44 +24,14 @@ export const WORKGROUP_MESSAGES = Object.freeze({
   materialClash: '材质与现有构件不同，不能放在同一张板上',
   thicknessClash: '板厚与现有构件不同，不能放在同一张板上',
   planMet: '该构件已达到计划套数；请先调整计划数量',
-  libraryEmpty: '先完成构件，点“加入工作组”；再返回这里选择工作组。',
   saving: '正在保存…',
   button: '加入工作组',
 });
 const M = WORKGROUP_MESSAGES;
-export const PIECES_PER_SET = 500;
 export const GROUP_NAME_MAX = 60;
 const THICKNESS_EPS = 0.000001;
 
-interface CutPieceLike {
-  id: string;
-  label: string;
-  geo: FigureRecords['geo'];
-  perComponent?: number;
-}
-interface CalcLike {
-  err?: unknown;
-  manufacturingError?: string;
-  cutPieces?: CutPieceLike[];
-}
-
-/** Each declared cut piece as DXF R12 text at 1:1 in millimetres, in the calculator's order. */
-export function declaredPieces(cutPieces: readonly CutPieceLike[], scale: number = mmScale()): SnapshotPiece[] {
-  return cutPieces.map((p) => ({
-    id: p.id,
-    label: p.label,
-    perComponent: p.perComponent ?? 1,
-    dxf: AutoWorkflow.dxf(toSheet({ geo: p.geo }, scale)),
-  }));
-}
-
-export const pieceSum = (pieces: readonly SnapshotPiece[]): number => pieces.reduce((n, p) => n + p.perComponent, 0);
-
-/** Project name and page name, then a lone whole-set piece's label. */
-export function componentLabel(pageName: string, pieces: readonly Pick<SnapshotPiece, 'label'>[], projectName: string = S.projectName): string {
-  const base = [projectName.trim(), pageName].filter((t) => t !== '').join(' · ');
-  return pieces.length === 1 && pieces[0].label.startsWith('整套') ? base + ' · ' + pieces[0].label : base;
-}
+type CalcLike = CalcOutput & { manufacturingError?: string; cutPieces?: CutPiece[]; err?: unknown };
 
 const tenth = (v: number) => String(Math.round(v * 10) / 10);
 
@@ -75,39 +46,6 @@ export function sizeText(pieces: readonly Pick<SnapshotPiece, 'dxf'>[]): string 
   }
   const size = tenth(w) + ' × ' + tenth(h) + ' mm';
   return pieces.length > 1 ? pieces.length + ' 片 · 单片最大 ' + size : size;
-}
-
-type FieldTuple = readonly [string, string, string, number | string, ...unknown[]];
-
-/** Every field of the page in its current mode: the typed text, else the field's default. */
-export function componentParameters(k: string): Record<string, unknown> {
-  const page = pageOf(k) as { fields?: (mode: string | null) => readonly FieldTuple[] } | undefined;
-  const fields = typeof page?.fields === 'function' ? page.fields(modeOf(k)) : [];
-  const out: Record<string, unknown> = {};
-  for (const f of fields) out[f[0]] = Object.hasOwn(S.vals, f[0]) ? S.vals[f[0]] : f[3];
-  return out;
-}
-
-/** The thickness of the app state's machine, or null when there is none or it is 0. */
-export function stateThickness(): number | null {
-  const t = S.machine?.thickness;
-  return typeof t === 'number' && Number.isFinite(t) && t !== 0 ? t : null;
-}
-
-/** A snapshot of the current component with a new id, its label, material and thickness as of now. */
-export function currentSnapshot(k: string, pieces: readonly SnapshotPiece[]) {
-  return createSnapshot({
-    id: globalThis.crypto.randomUUID(),
-    componentKey: k,
-    shapeMode: modeOf(k),
-    label: componentLabel(pageOf(k)?.name ?? k, pieces),
-    material: S.material || '',
-    thickness: stateThickness(),
-    inputUnit: U(),
-    parameters: componentParameters(k),
-    calculationVersion: APP_VERSION,
-    pieces: [...pieces],
-  });
 }
 
 /** Whether two items are one component: key, material, thickness and pieces alike. */
@@ -140,7 +78,7 @@ export async function saveToWorkgroup(k: string, pieces: readonly SnapshotPiece[
     groups.push(group);
   }
   if (!isWholeSets(input.sets)) throw new Error(M.sets);
-  const snapshot = currentSnapshot(k, pieces);
+  const snapshot = currentSnapshot(k, pieces, globalThis.crypto.randomUUID());
   const same = group.items.find((item) => sameComponent(item, k, snapshot.material, snapshot.thickness, snapshot.pieces));
   if (same) {
     same.requiredSets = input.sets;
@@ -180,12 +118,12 @@ export function sheetMarkup(pageName: string, size: string, groups: readonly Wor
 }
 
 /** The add-to-workgroup sheet of the calculator; reports by error toast alone. */
-export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean) => void): Promise<void> {
-  const host = WORKSPACE_HOST;
-  const wait = storageWait();
-  if (wait) {
+export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean) => void = appToast): Promise<void> {
+  const host = nestingHost();
+  const storage = host.storage();
+  if (storage?.manufacturingStatus && storage.manufacturingStatus.ready === false) {
     try {
-      await wait;
+      await storage.ready;
     } catch (e) {
       toast('工作组存储检查失败：' + messageOf(e), true);
       return;
@@ -206,9 +144,9 @@ export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean
   let size: string;
   let groups: Workgroup[];
   try {
-    pieces = declaredPieces(out.cutPieces);
-    const count = pieceSum(pieces);
-    if (count > PIECES_PER_SET) throw new Error('单套构件共 ' + count + ' 片，超过本次排版 500 片上限；请减少分片数量');
+    pieces = currentPieces(out.cutPieces);
+    const count = piecesPerSet(pieces);
+    if (count > PIECES_PER_SET_MAX) throw new Error('单套构件共 ' + count + ' 片，超过本次排版 500 片上限；请减少分片数量');
     size = sizeText(pieces);
     groups = manufacturingStore().readWorkgroups();
   } catch (e) {
@@ -221,9 +159,7 @@ export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean
   } catch {
     /* no remembered workgroup */
   }
-  host.ovOpen('加入工作组', sheetMarkup(pageOf(k)?.name ?? k, size, groups, selected) as never);
-  const panel = host.openPanel();
-  if (!panel) return;
+  const panel = host.panel.open('加入工作组', sheetMarkup(pageOf(k)?.name ?? k, size, groups, selected));
   const q = <T extends HTMLElement>(id: string) => panel.querySelector<T>('#' + id);
   const choice = q<HTMLSelectElement>('wg-group');
   choice?.addEventListener('change', () => {
@@ -234,7 +170,7 @@ export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean
   button?.addEventListener('click', async () => {
     button.disabled = true;
     button.textContent = M.saving;
-    const stillOpen = () => host.openPanel() === panel;
+    const stillOpen = () => host.panel.current() === panel;
     try {
       const text = await saveToWorkgroup(k, pieces, size, {
         groupId: choice?.value ?? '',
@@ -242,7 +178,7 @@ export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean
         sets: Number(q<HTMLInputElement>('wg-sets')?.value ?? ''),
       });
       if (stillOpen()) {
-        host.ovClose();
+        host.panel.close();
         toast(text);
       }
     } catch (e) {
@@ -257,24 +193,6 @@ export async function openAddToWorkgroupSheet(toast: (m: string, error?: boolean
 }
 
 // ------------------------------------------------------------------------------------- in the panel
-
-export interface GroupContext extends PanelContext {
-  /** The pieces the panel computed for the current component when it opened. */
-  currentPieces(): readonly SnapshotPiece[];
-}
-
-/** One set of the current component on the sheet; answers the id of its last part. */
-export function addCurrent(ctx: GroupContext, initial: boolean): string | null {
-  const k = S.cur ?? '';
-  const snapshot = currentSnapshot(k, ctx.currentPieces());
-  const ids = ctx.session.act('add-component', {
-    snapshot,
-    quantity: 1,
-    nestOptions: { gap: typeof ctx.layout.gap === 'number' ? ctx.layout.gap : 0, rotations: [0, 90, 180, 270] },
-  }) as string[];
-  if (initial) ctx.state.autoRan = false;
-  return ids[ids.length - 1] ?? null;
-}
 
 /** Sets of one addition: 1 (or fewer) with no plan, else the remaining plan, each at most the per-add limit. */
 export function setsPerAdd(ctx: Pick<PanelContext, 'layout'>, group: Workgroup, item: WorkgroupItem): number {
@@ -311,38 +229,11 @@ export function libraryRow(ctx: Pick<PanelContext, 'layout'>, group: Workgroup, 
 </div>`.text;
 }
 
-/** Rebuilds the workgroup choice and the library. */
+/** The rows of the chosen workgroup; the panel fills the workgroup choice and the note for none. */
 export function renderGroupLibrary(ctx: PanelContext): void {
-  const groups = manufacturingStore().readWorkgroups();
-  const group = wantedGroup(ctx, groups);
-  const choice = ctx.field('workgroup');
-  if (choice) {
-    choice.innerHTML = html`<option value="">选择工作组…</option>${groups.map(
-      (g) => html`<option value="${g.id}"${g === group ? html` selected` : ''}>${g.name + ' · ' + g.items.length + ' 种'}</option>`,
-    )}`.text;
-    choice.value = group?.id ?? '';
-  }
+  const group = wantedGroup(ctx, manufacturingStore().readWorkgroups());
   const library = ctx.field('group-library');
-  if (library) {
-    library.innerHTML = group
-      ? group.items.map((item) => libraryRow(ctx, group, item)).join('')
-      : html`<p class="note">${M.libraryEmpty}</p>`.text;
-  }
-}
-
-export function onWorkgroupChoice(ctx: PanelContext): void {
-  const id = ctx.field('workgroup')?.value ?? '';
-  ctx.state.groupId = id;
-  try {
-    manufacturingStore().writeSelectedGroup(id);
-  } catch {
-    /* the session keeps the choice */
-  }
-  try {
-    renderGroupLibrary(ctx);
-  } catch (e) {
-    ctx.report(e);
-  }
+  if (library && group) library.innerHTML = group.items.map((item) => libraryRow(ctx, group, item)).join('');
 }
 
 function chosenItem(ctx: PanelContext, itemId: string) {
@@ -414,19 +305,4 @@ export function onAdd(ctx: PanelContext, itemId: string): void {
   } catch (e) {
     ctx.report(e);
   }
-}
-
-/** The library's delegated handlers on its element. */
-export function wireGroupLibrary(ctx: PanelContext, library: HTMLElement): void {
-  library.addEventListener('change', (event) => {
-    const input = (event.target as HTMLElement).closest<HTMLInputElement>('[data-wg-plan]');
-    if (input) void onPlanChange(ctx, input.getAttribute('data-wg-plan') ?? '', input.value);
-  });
-  library.addEventListener('click', (event) => {
-    const target = event.target as HTMLElement;
-    const add = target.closest('[data-wg-add]');
-    if (add) return onAdd(ctx, add.getAttribute('data-wg-add') ?? '');
-    const remove = target.closest('[data-wg-remove]');
-    if (remove) void onRemove(ctx, remove.getAttribute('data-wg-remove') ?? '');
-  });
 }
