@@ -25,7 +25,7 @@ import './nesting-panel.css';
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen(), onAccount: () => appServices().account.open() }).screen,
   home,
   log: logPage,
   tpl: tplPage,

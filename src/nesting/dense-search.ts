@@ -1,6 +1,6 @@
 // A search for denser layouts than the two orders give: variants of the packing pass, kept only when
 // they are better by the same rule (fewer parts left out, then a lower used height). Deterministic.
-import { bestPass, betterPass, compactPlaced, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
+import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
 
 /** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
@@ -18,12 +18,14 @@ function seeded(seed: number): () => number {
  * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
  * timed, so that the same board always gives the same layout; about a second of work in a browser.
  */
-const SEARCH_WORK = 800_000;
+const SEARCH_WORK = 2_400_000;
 const SEARCH_PASSES = 48;
 /** Neighbouring parts of the area order swap places with this chance in a shuffled pass. */
 const SHUFFLE = 0.3;
 /** At most this many pairs of parts swap places in the best order so far. */
 const SWAPS = 3;
+/** At most this many of the parts that reach highest are put back lower. */
+const TOP_ROUNDS = 12;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {
@@ -37,7 +39,8 @@ interface SearchStep {
  * (fewer parts left out, then a lower used height): both orders with each part pushed down and left, or
  * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
  * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
- * with a few parts swapped.
+ * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
+ * reach highest put back lower.
  */
 export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
   let kept = bestPass(items, opts);
@@ -45,6 +48,7 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
   const [byArea, bySide] = packOrders(items);
   let keptOrder = byArea;
   const rnd = seeded(items.length);
+  const flip = seeded(items.length + 1);
   const fixed: SearchStep[] = [];
   for (const settle of [true, 'slide'] as const) {
     for (const order of [byArea, bySide]) for (const byTop of [false, true]) fixed.push({ order, settle, byTop });
@@ -69,7 +73,9 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
       }
       step = { order, settle: k % 4 < 2 ? true : 'slide', byTop: rnd() < 0.5 };
     }
-    const pass = packOnce(step.order, opts, { settle: step.settle, byTop: step.byTop });
+    // the turns in reverse order change which of two equally good turns wins
+    const turns = k >= fixed.length && flip() < 0.5 ? { ...opts, rotations: [...opts.rotations].reverse() } : opts;
+    const pass = packOnce(step.order, turns, { settle: step.settle, byTop: step.byTop });
     compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
     pass.usedHeight = usedHeightOf(pass.entries);
     spent += pass.work.clipped;
@@ -78,5 +84,11 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
       keptOrder = step.order;
     }
   }
-  return kept;
+  // the top is what the used height measures: the parts that reach highest are put back lower where
+  // they fit, on a copy that is kept only when it is better
+  const lowered: PackPass = { ...kept, entries: kept.entries.map((e) => ({ ...e })), transforms: new Map(kept.transforms) };
+  lowerTops(lowered, items, opts, TOP_ROUNDS);
+  compactPlaced(lowered.entries, { ...opts, transforms: lowered.transforms }, lowered.work);
+  lowered.usedHeight = usedHeightOf(lowered.entries);
+  return betterPass(lowered, kept) ? lowered : kept;
 }
