@@ -4,14 +4,9 @@
 // 0.1 mm never adds up along a path.
 import { arcInfo, type CutPath, type Point } from '../geometry';
 import { cornerMap, machinePoint, type CornerBox } from './corner-map';
+import { PROGRAM_MESSAGES } from './program-messages';
 
-export const CAM_STD_MESSAGES = Object.freeze({
-  coordinate: '切割坐标无效',
-  arcRadius: '圆弧半径无效，无法输出',
-  duplicateEdge: '设备坐标取整后出现重复切割边，请调整零件间距或共边设置',
-  nothingToCut: '没有选中可切割的图层',
-});
-const M = CAM_STD_MESSAGES;
+const M = PROGRAM_MESSAGES;
 
 /** Largest distance of a chord from its arc (mm). */
 const CHORD_HEIGHT = 0.05;
@@ -65,7 +60,7 @@ export function camStdProgram(paths: readonly CutPath[], options: CamStdOptions)
       if (seg.center) {
         const c = seg.center;
         const info = arcInfo(seg);
-        if (!(info.radius > 0)) throw new Error(M.arcRadius);
+        if (!(info.radius > 0)) throw new Error(M.camStdArcRadius);
         const n = camStdChordCount(info.radius, info.sweep);
         for (let i = 1; i <= n; i++) {
           const phi = info.start + info.direction * info.sweep * (i / n);

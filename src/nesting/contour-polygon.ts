@@ -93,7 +93,7 @@ function rangeOverlap(a0: number, a1: number, b0: number, b1: number): number {
 }
 
 /** Two segments meet in any way, a single shared point included. */
-function segmentsMeet(a: GridPoint, b: GridPoint, c: GridPoint, d: GridPoint): boolean {
+export function segmentsMeet(a: GridPoint, b: GridPoint, c: GridPoint, d: GridPoint): boolean {
   const o1 = orientation(a, b, c);
   const o2 = orientation(a, b, d);
   const o3 = orientation(c, d, a);

@@ -2,11 +2,12 @@
 // one part, no two pieces overlapping, no open cut through another piece, every cut inside the sheet.
 // Contours are compared as integer polygons on the 0.0001 mm grid; areas in mm², lengths in mm.
 import {
-  along, bounds, orderedPaths, segmentEntity, type BoundingBox, type CutPath, type Entity, type PartLayout, type Segment,
+  along, emptyExtent, extendBySegment, orderedPaths, type BoundingBox, type CutPath, type PartLayout, type Segment,
   type StartCorner,
 } from '../geometry';
 import { clipOpenEvenOdd, intersectEvenOdd, polygonArea, type GridPoint, type GridPolygon } from './clipper-adapter';
-import { contourPolygon, GRID_PER_MM, segmentSamples, CONTOUR_MAX_POINTS, DEFAULT_CHORD_TOLERANCE_MM } from './contour-polygon';
+import { IntKeyMap } from './int-key-map';
+import { contourPolygon, GRID_PER_MM, segmentsMeet, segmentSamples, CONTOUR_MAX_POINTS, DEFAULT_CHORD_TOLERANCE_MM } from './contour-polygon';
 
 export const CUT_CHECK_MESSAGES = Object.freeze({
   duplicateEdge: '同组存在重复切割边：',
@@ -50,12 +51,13 @@ const isCut = (p: CutPath | null | undefined): p is CutPath => Boolean(p) && p!.
 
 /** The part-group box: every CUT segment, arcs by their extremes; the all-zero box without one. */
 export function pathBounds(paths: readonly (CutPath | null | undefined)[]): BoundingBox {
-  const entities: Entity[] = [];
+  const box = emptyExtent();
   for (const path of paths) {
     if (!isCut(path)) continue;
-    for (const seg of path.segments) entities.push(segmentEntity(seg, 'CUT'));
+    for (const seg of path.segments) extendBySegment(box, seg);
   }
-  return bounds(entities);
+  if (box.minX > box.maxX) return { minX: 0, minY: 0, maxX: 0, maxY: 0, width: 0, height: 0 };
+  return { ...box, width: box.maxX - box.minX, height: box.maxY - box.minY };
 }
 
 /** Whether the CUT paths stay within the sheet, with the allowance; true when there is no CUT segment. */
@@ -68,15 +70,22 @@ export function withinSheet(paths: readonly CutPath[], stock: { width: number; h
   );
 }
 
-const microKey = (v: number): string => String(Math.round(v * 1e6));
-const microPoint = (p: { x: number; y: number }): string => `${microKey(p.x)},${microKey(p.y)}`;
+const micro = (v: number): number => Math.round(v * 1e6) + 0;
+const microPoint = (p: { x: number; y: number }): string => `${micro(p.x)},${micro(p.y)}`;
 
-function edgeKey(partId: string, seg: Segment): string {
-  const a = microPoint(seg.start);
-  const b = microPoint(seg.end);
-  const ends = a < b ? `${a}|${b}` : `${b}|${a}`;
-  if (!seg.center) return `${partId}\u0000L|${ends}`;
-  return `${partId}\u0000A|${ends}|${microPoint(seg.center)}|${microPoint(along(seg, 0.5))}`;
+/**
+ * The key of an edge: its part, its ends in 0.000001 mm units (the smaller first) and, for an arc, its
+ * centre and midpoint; a straight edge is marked as such.
+ */
+function edgeKey(part: number, seg: Segment): number[] {
+  let ax = micro(seg.start.x);
+  let ay = micro(seg.start.y);
+  let bx = micro(seg.end.x);
+  let by = micro(seg.end.y);
+  if (bx < ax || (bx === ax && by < ay)) [ax, ay, bx, by] = [bx, by, ax, ay];
+  if (!seg.center) return [part, 0, ax, ay, bx, by];
+  const mid = along(seg, 0.5);
+  return [part, 1, ax, ay, bx, by, micro(seg.center.x), micro(seg.center.y), micro(mid.x), micro(mid.y)];
 }
 
 interface GridBox {
@@ -100,6 +109,38 @@ function gridBox(polygons: readonly GridPolygon[]): GridBox {
 }
 
 const boxesMeet = (a: GridBox, b: GridBox): boolean => a.minX <= b.maxX && b.minX <= a.maxX && a.minY <= b.maxY && b.minY <= a.maxY;
+
+interface SweepEdge {
+  from: GridPoint;
+  to: GridPoint;
+  polygon: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+/** Whether an edge of one polygon meets an edge of the other in any way, a shared point included. */
+function boundariesMeet(a: GridPolygon, b: GridPolygon): boolean {
+  const edges: SweepEdge[] = [];
+  [a, b].forEach((poly, polygon) => {
+    poly.forEach((from, i) => {
+      const to = poly[(i + 1) % poly.length]!;
+      edges.push({ from, to, polygon, minX: Math.min(from.X, to.X), maxX: Math.max(from.X, to.X), minY: Math.min(from.Y, to.Y), maxY: Math.max(from.Y, to.Y) });
+    });
+  });
+  edges.sort((e, f) => e.minX - f.minX);
+  for (let s = 0; s < edges.length; s++) {
+    const e = edges[s]!;
+    for (let t = s + 1; t < edges.length; t++) {
+      const f = edges[t]!;
+      if (f.minX > e.maxX) break;
+      if (f.polygon === e.polygon || f.minY > e.maxY || f.maxY < e.minY) continue;
+      if (segmentsMeet(e.from, e.to, f.from, f.to)) return true;
+    }
+  }
+  return false;
+}
 
 /** Net area in mm² of polygons as the library gives them (holes count negative). */
 function netArea(polygons: readonly GridPolygon[]): number {
@@ -150,25 +191,41 @@ interface PartContours {
  * allowed) and for contours that are not simple.
  */
 export function overlapReport(paths: readonly CutPath[], options: { allowSharedEdges?: boolean } = {}): OverlapFinding[] {
-  const allowShared = Boolean(options.allowSharedEdges);
+  return findOverlaps(paths, Boolean(options.allowSharedEdges), new Map());
+}
+
+/** Grid polygons of closed contours at the default chord tolerance, made once per path and call. */
+export type ContourCache = Map<CutPath, GridPolygon>;
+
+function cachedContour(path: CutPath, cache: ContourCache): GridPolygon {
+  let poly = cache.get(path);
+  if (!poly) {
+    poly = contourPolygon(path, DEFAULT_CHORD_TOLERANCE_MM);
+    cache.set(path, poly);
+  }
+  return poly;
+}
+
+function findOverlaps(paths: readonly CutPath[], allowShared: boolean, cache: ContourCache): OverlapFinding[] {
   const cut = paths.filter(isCut);
 
-  const seen = new Map<string, CutPath>();
+  const seen = new IntKeyMap<CutPath>();
+  const partNumbers = new Map<string, number>();
   for (const path of cut) {
+    let part = partNumbers.get(path.partId);
+    if (part === undefined) partNumbers.set(path.partId, (part = partNumbers.size));
     for (const seg of path.segments) {
-      const key = edgeKey(path.partId, seg);
-      const earlier = seen.get(key);
+      const earlier = seen.swap(edgeKey(part, seg), path);
       if (earlier && !(allowShared && earlier !== path && earlier.closed && path.closed)) {
         throw new Error(M.duplicateEdge + path.partId);
       }
-      seen.set(key, path);
     }
   }
 
   const byPart = new Map<string, PartContours>();
   for (const path of cut) {
     if (!path.closed) continue;
-    const poly = contourPolygon(path, DEFAULT_CHORD_TOLERANCE_MM);
+    const poly = cachedContour(path, cache);
     let group = byPart.get(path.partId);
     if (!group) {
       group = { id: path.partId, polygons: [], areas: [], box: gridBox([]) };
@@ -185,9 +242,11 @@ export function overlapReport(paths: readonly CutPath[], options: { allowSharedE
     for (let i = 0; i < g.polygons.length; i++) {
       for (let j = i + 1; j < g.polygons.length; j++) {
         if (!boxesMeet(gridBox([g.polygons[i]!]), gridBox([g.polygons[j]!]))) continue;
-        const x = netArea(intersectEvenOdd([g.polygons[i]!], [g.polygons[j]!]));
         const a = g.areas[i]!;
         const b = g.areas[j]!;
+        // Apart or nested without touching, two contours of unequal areas make no finding.
+        if (Math.abs(a - b) > AREA_EPS && !boundariesMeet(g.polygons[i]!, g.polygons[j]!)) continue;
+        const x = netArea(intersectEvenOdd([g.polygons[i]!], [g.polygons[j]!]));
         // A hole wholly inside its outline is no overlap; the same contour twice is.
         if (x > AREA_EPS && (Math.min(a, b) - x > AREA_EPS || Math.abs(a - b) <= AREA_EPS)) {
           findings.push({ partA: g.id, partB: g.id, area: x });
@@ -255,8 +314,11 @@ function checkLineJunctions(layout: PartLayout, source: readonly CutPath[]): voi
   }
 }
 
-/** The checks before any output, in order; throws the first fault. */
-export function validateCutLayout(layout: PartLayout, config: CutSettings = {}): void {
+/**
+ * The checks before any output, in order; gives the planned paths without common edges and their
+ * contours, which the machine paths go on from.
+ */
+export function checkCutLayout(layout: PartLayout, config: CutSettings = {}): { source: CutPath[]; contours: ContourCache } {
   const s = layout.stock;
   if (s) {
     const ok = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
@@ -265,8 +327,15 @@ export function validateCutLayout(layout: PartLayout, config: CutSettings = {}):
   const commonEdge = config.commonEdge === true;
   const source = plannedPaths(layout, config, false);
   if (commonEdge) checkLineJunctions(layout, source);
-  const findings = overlapReport(source, { allowSharedEdges: commonEdge });
+  const contours: ContourCache = new Map();
+  const findings = findOverlaps(source, commonEdge, contours);
   if (findings.length > 0) throw new Error(findingsMessage(findings));
   const sheet = sheetOf(layout);
-  if (sheet && !withinSheet(plannedPaths(layout, config, commonEdge), sheet)) throw new Error(M.outsideSheet);
+  if (sheet && !withinSheet(commonEdge ? plannedPaths(layout, config, true) : source, sheet)) throw new Error(M.outsideSheet);
+  return { source, contours };
+}
+
+/** The checks before any output, in order; throws the first fault. */
+export function validateCutLayout(layout: PartLayout, config: CutSettings = {}): void {
+  checkCutLayout(layout, config);
 }

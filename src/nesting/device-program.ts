@@ -7,27 +7,11 @@
 // ends do not lie on one circle, or cut one edge twice. Dialect differences are rows of data.
 import { CUSTOM_FIXED_HEADER, CUSTOM_POSTPROCESSORS, customProfile, profiles, type MachineType } from './postprocessor-profiles';
 import { camStdProgram } from './cam-std-program';
+import { PROGRAM_MESSAGES } from './program-messages';
 import { cornerMap, machinePoint, type CornerBox } from './corner-map';
-import type { CutPath } from '../geometry';
+import { IntKeyMap } from './int-key-map';
+import type { CutPath, Point } from '../geometry';
 
-export const PROGRAM_MESSAGES = Object.freeze({
-  unknownProfile: '未知设备后处理配置',
-  machineType: '设备类型与后处理配置不一致',
-  feed: '切割速度必须是正数',
-  feedRange: '切割速度超出机床可输出数值范围',
-  kerf: '当前输出尚未实现割缝补偿',
-  centerMode: '圆心模式必须为 relative 或 absolute',
-  laserPower: '激光输出须填写控制器功率上限及有效S功率值',
-  laserPowerRange: '激光功率超出机床可输出数值范围',
-  cutLayers: '设备程序只能切割 CUT 图层',
-  coordinate: '切割坐标无效',
-  discontinuous: '切割路径不连续，禁止在起弧状态下跨越断点',
-  shortSegment: '切割线段小于设备坐标精度0.001mm，无法安全输出',
-  smallArc: '圆弧半径小于设备坐标精度0.001mm，无法安全输出',
-  arcRadius: '圆弧起点和终点半径不一致，无法安全输出',
-  duplicateEdge: '设备坐标取整后出现重复切割边，请调整零件间距或共边设置',
-  nothingToCut: '没有选中可切割的图层',
-});
 const M = PROGRAM_MESSAGES;
 
 export const LINE_END = '\r\n';
@@ -107,12 +91,35 @@ export interface ProgramSettings {
   [other: string]: unknown;
 }
 
+const PAD = ['000', '00', '0', ''];
+
+/** The value in whole thousandths of a millimetre, ties away from zero on the stored value. */
+export function thousandths(value: number): number {
+  if (!Number.isFinite(value)) throw new Error(M.coordinate);
+  const magnitude = Math.abs(value);
+  const scaled = magnitude * 1000;
+  const whole = Math.floor(scaled);
+  const fraction = scaled - whole;
+  let n: number;
+  // The product may be off by an ulp; only a value that close to a tie needs the exact decimal rounding
+  // of toFixed (which rounds the stored binary value and takes the larger magnitude on an exact tie).
+  if (Math.abs(fraction - 0.5) <= scaled * 2 ** -50 + 1e-9 || scaled >= 2 ** 52) n = Math.round(Number(magnitude.toFixed(3)) * 1000);
+  else n = fraction < 0.5 ? whole : whole + 1;
+  return value < 0 && n !== 0 ? -n : n;
+}
+
+/** Whole thousandths as exactly three decimals; zero is "0.000", without a sign. */
+export function thousandthsText(n: number): string {
+  if (n === 0) return '0.000';
+  const magnitude = Math.abs(n);
+  const rest = magnitude % 1000;
+  const digits = String(rest);
+  return `${n < 0 ? '-' : ''}${(magnitude - rest) / 1000}.${PAD[digits.length]}${digits}`;
+}
+
 /** Exactly three decimals, ties away from zero on the stored value; below 0.0005 in magnitude "0.000". */
 export function gcodeNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(M.coordinate);
-  if (Math.abs(value) < 0.0005) return '0.000';
-  // toFixed rounds the exact binary value and takes the larger magnitude on an exact tie.
-  return value.toFixed(3);
+  return thousandthsText(thousandths(value));
 }
 
 /** The shortest text that reads back to the number, or none when it would need an exponent. */
@@ -167,7 +174,6 @@ function beamOn(profile: ProgramProfile, config: ProgramSettings): string {
   return `${profile.on} S${text}`;
 }
 
-const pointText = (x: string, y: string) => `${x},${y}`;
 
 /**
  * The device program of machine paths: every CUT path with segments, in order, between the profile's
@@ -193,7 +199,10 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
 
   const lines: string[] = [...profile.header, profile.off, ...dialect.modeLines[mode], ...dialect.afterModeLines];
   const feedWord = dialect.feedWords ? ` F${feed.text}` : '';
-  const keys = new Set<string>();
+  const keys = new IntKeyMap<true>();
+  const useKey = (key: number[]) => {
+    if (keys.swap(key, true)) throw new Error(M.duplicateEdge);
+  };
   let written = 0;
 
   for (const path of paths) {
@@ -201,51 +210,50 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
     written++;
     const first = machinePoint(corner, path.segments[0]!.start);
     lines.push(`(PATH ${written})`, `G0 X${gcodeNumber(first.x)} Y${gcodeNumber(first.y)}`, on);
-    let previousEnd: string | null = null;
+    // Device coordinates in whole thousandths of a millimetre, as the texts say them.
+    let previous: { layout: Point; machine: Point; x: number; y: number } | null = null;
     for (const seg of path.segments) {
-      const start = machinePoint(corner, seg.start);
+      // A segment that starts exactly where the last one ended has that end's device coordinates.
+      const same: boolean = previous !== null && seg.start.x === previous.layout.x && seg.start.y === previous.layout.y;
+      const start = same ? previous!.machine : machinePoint(corner, seg.start);
+      const sx: number = same ? previous!.x : thousandths(start.x);
+      const sy: number = same ? previous!.y : thousandths(start.y);
       const end = machinePoint(corner, seg.end);
-      const sx = gcodeNumber(start.x);
-      const sy = gcodeNumber(start.y);
-      const ex = gcodeNumber(end.x);
-      const ey = gcodeNumber(end.y);
-      const startKey = pointText(sx, sy);
-      const endKey = pointText(ex, ey);
-      if (previousEnd !== null && startKey !== previousEnd) throw new Error(M.discontinuous);
-      if (startKey === endKey) throw new Error(M.shortSegment);
-      previousEnd = endKey;
-      const [lo, hi] = startKey < endKey ? [startKey, endKey] : [endKey, startKey];
+      const ex = thousandths(end.x);
+      const ey = thousandths(end.y);
+      if (previous !== null && (sx !== previous.x || sy !== previous.y)) throw new Error(M.discontinuous);
+      if (sx === ex && sy === ey) throw new Error(M.shortSegment);
+      previous = { layout: seg.end, machine: end, x: ex, y: ey };
+      // The ends in a fixed order, so an edge has one key whichever way it runs.
+      const startFirst = sx < ex || (sx === ex && sy < ey);
+      const ends = startFirst ? [sx, sy, ex, ey] : [ex, ey, sx, sy];
 
       if (!seg.center) {
-        const key = `L|${lo}|${hi}`;
-        if (keys.has(key)) throw new Error(M.duplicateEdge);
-        keys.add(key);
-        lines.push(`G1 X${ex} Y${ey}${feedWord}`);
+        useKey([0, ...ends]);
+        lines.push(`G1 X${thousandthsText(ex)} Y${thousandthsText(ey)}${feedWord}`);
         continue;
       }
 
       const c = machinePoint(corner, seg.center);
       // Relative offsets are taken before rounding, then rounded on their own.
-      const i = mode === 'relative' ? gcodeNumber(c.x - start.x) : gcodeNumber(c.x);
-      const j = mode === 'relative' ? gcodeNumber(c.y - start.y) : gcodeNumber(c.y);
-      if (mode === 'relative' ? i === '0.000' && j === '0.000' : i === sx && j === sy) throw new Error(M.smallArc);
+      const i = thousandths(mode === 'relative' ? c.x - start.x : c.x);
+      const j = thousandths(mode === 'relative' ? c.y - start.y : c.y);
+      if (mode === 'relative' ? i === 0 && j === 0 : i === sx && j === sy) throw new Error(M.smallArc);
       const rawStart = Math.hypot(start.x - c.x, start.y - c.y);
       const rawEnd = Math.hypot(end.x - c.x, end.y - c.y);
       if (Math.abs(rawStart - rawEnd) > RAW_RADIUS_TOLERANCE) throw new Error(M.arcRadius);
       // The centre the device rebuilds from what it reads.
-      const dcx = mode === 'relative' ? Number(sx) + Number(i) : Number(i);
-      const dcy = mode === 'relative' ? Number(sy) + Number(j) : Number(j);
-      const deviceStart = Math.hypot(Number(sx) - dcx, Number(sy) - dcy);
-      const deviceEnd = Math.hypot(Number(ex) - dcx, Number(ey) - dcy);
+      const dcx = mode === 'relative' ? sx + i : i;
+      const dcy = mode === 'relative' ? sy + j : j;
+      const deviceStart = Math.hypot(sx - dcx, sy - dcy) / 1000;
+      const deviceEnd = Math.hypot(ex - dcx, ey - dcy) / 1000;
       if (Math.abs(deviceStart - deviceEnd) > DEVICE_RADIUS_TOLERANCE) throw new Error(M.arcRadius);
 
       const clockwise = Boolean(seg.clockwise) !== corner.reverseArcs;
-      // Swapping the ends of the key reverses the direction it records.
-      const keyClockwise = startKey < endKey ? clockwise : !clockwise;
-      const key = `A|${pointText(gcodeNumber(dcx), gcodeNumber(dcy))}|${lo}|${hi}|${keyClockwise ? 'cw' : 'ccw'}`;
-      if (keys.has(key)) throw new Error(M.duplicateEdge);
-      keys.add(key);
-      lines.push(`${clockwise ? 'G2' : 'G3'} X${ex} Y${ey} I${i} J${j}${feedWord}`);
+      // Putting the ends in order reverses the direction the key records when it swapped them.
+      const keyClockwise = startFirst ? clockwise : !clockwise;
+      useKey([1, dcx, dcy, ...ends, keyClockwise ? 1 : 0]);
+      lines.push(`${clockwise ? 'G2' : 'G3'} X${thousandthsText(ex)} Y${thousandthsText(ey)} I${thousandthsText(i)} J${thousandthsText(j)}${feedWord}`);
     }
     lines.push(profile.off);
   }

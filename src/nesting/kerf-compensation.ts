@@ -5,7 +5,8 @@
 import { insideContours, point, type CutPath, type PartLayout, type Segment } from '../geometry';
 import { cleanPolygon, offsetRound, type GridPoint, type GridPolygon } from './clipper-adapter';
 import { contourPolygon, GRID_PER_MM } from './contour-polygon';
-import { plannedPaths, type CutSettings } from './cut-validation';
+import { IntKeyMap } from './int-key-map';
+import { plannedPaths, type ContourCache, type CutSettings } from './cut-validation';
 
 export const KERF_MESSAGES = Object.freeze({
   kerf: '割缝必须为非负毫米数值',
@@ -69,10 +70,11 @@ function distanceToSegment(p: GridPoint, a: GridPoint, b: GridPoint): number {
 function cleanedOffset(offset: GridPolygon): GridPolygon {
   const cleaned = cleanPolygon(offset, CLEAN_DISTANCE);
   if (cleaned.length < 3) throw new Error(M.tooSmall);
-  const keep = new Set(cleaned.map((p) => `${p.X},${p.Y}`));
+  const keep = new IntKeyMap<true>();
+  for (const p of cleaned) keep.swap([p.X, p.Y], true);
   const keptAt: number[] = [];
   offset.forEach((p, i) => {
-    if (keep.has(`${p.X},${p.Y}`)) keptAt.push(i);
+    if (keep.has([p.X, p.Y])) keptAt.push(i);
   });
   if (keptAt.length !== cleaned.length) throw new Error(M.badPoints);
   const n = offset.length;
@@ -102,18 +104,32 @@ export function checkedKerf(config: CutSettings): number {
 
 /** The ordered paths, closed CUT contours offset by half the kerf when the kerf is above 0. */
 export function compensatedPaths(layout: PartLayout, config: CutSettings = {}): CutPath[] {
+  if (checkedKerf(config) === 0) return plannedPaths(layout, config, config.commonEdge === true);
+  checkKerfSettings(config);
+  return compensate(plannedPaths(layout, config, false), config, new Map());
+}
+
+/** The settings a non-zero kerf needs; the open-path policy they name. */
+function checkKerfSettings(config: CutSettings): 'reject' | 'centerline' {
   const kerf = checkedKerf(config);
-  if (kerf === 0) return plannedPaths(layout, config, config.commonEdge === true);
   if (kerf < KERF_MIN || kerf > KERF_MAX) throw new Error(M.kerfRange);
   if (config.commonEdge === true) throw new Error(M.commonEdge);
   const policy = config.openPathPolicy ?? 'reject';
   if (policy !== 'reject' && policy !== 'centerline') throw new Error(M.openPathPolicy);
+  return policy;
+}
 
-  const paths = plannedPaths(layout, config, false);
+/**
+ * The planned paths (without common edges) compensated by a kerf above 0. `contours` holds grid
+ * polygons already made at 0.002 mm, reused when the kerf's chord tolerance is that one too.
+ */
+export function compensate(paths: readonly CutPath[], config: CutSettings, contours: ContourCache): CutPath[] {
+  const policy = checkKerfSettings(config);
+  const kerf = checkedKerf(config);
   const tolerance = Math.min(0.002, kerf / 50);
   const closedCut = paths.filter((p) => p.layer === 'CUT' && p.closed);
   // Every contour must be valid before anything is offset.
-  const polygons = new Map(closedCut.map((p) => [p, contourPolygon(p, tolerance)]));
+  const polygons = new Map(closedCut.map((p) => [p, (tolerance === 0.002 && contours.get(p)) || contourPolygon(p, tolerance)]));
   const half = kerf / 2;
 
   return paths.map((path) => {

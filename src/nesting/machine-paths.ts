@@ -1,8 +1,8 @@
 // Machine paths: the one source of device programs and of the trial run. A layout's cut paths, checked,
 // kerf-compensated, cleaned after common-edge cutting, checked again and oriented from the start corner.
 import { orientPaths, segmentLength, type CutPath, type PartLayout, type Segment } from '../geometry';
-import { overlapReport, sheetOf, validateCutLayout, withinSheet, type CutSettings } from './cut-validation';
-import { checkedKerf, compensatedPaths } from './kerf-compensation';
+import { checkCutLayout, overlapReport, plannedPaths, sheetOf, withinSheet, type CutSettings } from './cut-validation';
+import { checkedKerf, compensate } from './kerf-compensation';
 
 export const MACHINE_PATH_MESSAGES = Object.freeze({
   overlap: '割缝补偿后零件重叠；若同组有多片，请先剪切分组，再移动零件留出间距',
@@ -44,9 +44,11 @@ export function cleanCutPaths(paths: readonly CutPath[], least: number = LEAST_S
 
 /** The device cut paths of a layout for its settings, or the first fault. */
 export function machinePaths(layout: PartLayout, config: CutSettings = {}): CutPath[] {
-  validateCutLayout(layout, config);
-  let paths = compensatedPaths(layout, config);
-  if (config.commonEdge === true) paths = cleanCutPaths(paths, LEAST_SEGMENT_MM);
+  const { source, contours } = checkCutLayout(layout, config);
+  const commonEdge = config.commonEdge === true;
+  // Without a kerf the paths are the planned ones; with common edges those are planned once more with them.
+  let paths = checkedKerf(config) > 0 ? compensate(source, config, contours) : commonEdge ? plannedPaths(layout, config, true) : source;
+  if (commonEdge) paths = cleanCutPaths(paths, LEAST_SEGMENT_MM);
   if (checkedKerf(config) > 0) {
     const findings = overlapReport(paths, { allowSharedEdges: false });
     if (findings.length > 0) throw new Error(MACHINE_PATH_MESSAGES.overlap);

@@ -1,0 +1,20 @@
+// The device program writers' refusals, one complete sentence each, shown to the worker unchanged.
+export const PROGRAM_MESSAGES = Object.freeze({
+  unknownProfile: '未知设备后处理配置',
+  machineType: '设备类型与后处理配置不一致',
+  feed: '切割速度必须是正数',
+  feedRange: '切割速度超出机床可输出数值范围',
+  kerf: '当前输出尚未实现割缝补偿',
+  centerMode: '圆心模式必须为 relative 或 absolute',
+  laserPower: '激光输出须填写控制器功率上限及有效S功率值',
+  laserPowerRange: '激光功率超出机床可输出数值范围',
+  cutLayers: '设备程序只能切割 CUT 图层',
+  coordinate: '切割坐标无效',
+  discontinuous: '切割路径不连续，禁止在起弧状态下跨越断点',
+  shortSegment: '切割线段小于设备坐标精度0.001mm，无法安全输出',
+  smallArc: '圆弧半径小于设备坐标精度0.001mm，无法安全输出',
+  arcRadius: '圆弧起点和终点半径不一致，无法安全输出',
+  duplicateEdge: '设备坐标取整后出现重复切割边，请调整零件间距或共边设置',
+  nothingToCut: '没有选中可切割的图层',
+  camStdArcRadius: '圆弧半径无效，无法输出',
+});
