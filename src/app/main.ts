@@ -23,7 +23,7 @@ import { bindFig, watchShownFigures } from './figure-inspect';
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen(), onAccount: () => appServices().account.open() }).screen,
   home,
   log: logPage,
   tpl: tplPage,

@@ -10,7 +10,7 @@ import { camStdProgram } from './cam-std-program';
 import { PROGRAM_MESSAGES } from './program-messages';
 import { cornerMap, machinePoint, type CornerBox } from './corner-map';
 import { IntKeyMap } from './int-key-map';
-import type { CutPath, Point } from '../geometry';
+import type { CutPath } from '../geometry';
 
 const M = PROGRAM_MESSAGES;
 
@@ -208,39 +208,54 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
   for (const path of paths) {
     if (path.layer !== CUT || !path.segments?.length) continue;
     written++;
-    const first = machinePoint(corner, path.segments[0]!.start);
-    lines.push(`(PATH ${written})`, `G0 X${gcodeNumber(first.x)} Y${gcodeNumber(first.y)}`, on);
-    // Device coordinates in whole thousandths of a millimetre, as the texts say them.
-    let previous: { layout: Point; machine: Point; x: number; y: number } | null = null;
+    const pierce = machinePoint(corner, path.segments[0]!.start);
+    lines.push(`(PATH ${written})`, `G0 X${gcodeNumber(pierce.x)} Y${gcodeNumber(pierce.y)}`, on);
+    // Device coordinates in whole thousandths of a millimetre, as the texts say them; the previous
+    // segment's end in layout and machine millimetres and in thousandths.
+    let first = true;
+    let lx = NaN;
+    let ly = NaN;
+    let mx = NaN;
+    let my = NaN;
+    let px = 0;
+    let py = 0;
     for (const seg of path.segments) {
       // A segment that starts exactly where the last one ended has that end's device coordinates.
-      const same: boolean = previous !== null && seg.start.x === previous.layout.x && seg.start.y === previous.layout.y;
-      const start = same ? previous!.machine : machinePoint(corner, seg.start);
-      const sx: number = same ? previous!.x : thousandths(start.x);
-      const sy: number = same ? previous!.y : thousandths(start.y);
-      const end = machinePoint(corner, seg.end);
-      const ex = thousandths(end.x);
-      const ey = thousandths(end.y);
-      if (previous !== null && (sx !== previous.x || sy !== previous.y)) throw new Error(M.discontinuous);
+      const same = !first && seg.start.x === lx && seg.start.y === ly;
+      const startX = same ? mx : corner.x(seg.start.x);
+      const startY = same ? my : corner.y(seg.start.y);
+      const sx = same ? px : thousandths(startX);
+      const sy = same ? py : thousandths(startY);
+      const endX = corner.x(seg.end.x);
+      const endY = corner.y(seg.end.y);
+      const ex = thousandths(endX);
+      const ey = thousandths(endY);
+      if (!first && (sx !== px || sy !== py)) throw new Error(M.discontinuous);
       if (sx === ex && sy === ey) throw new Error(M.shortSegment);
-      previous = { layout: seg.end, machine: end, x: ex, y: ey };
+      first = false;
+      lx = seg.end.x;
+      ly = seg.end.y;
+      mx = endX;
+      my = endY;
+      px = ex;
+      py = ey;
       // The ends in a fixed order, so an edge has one key whichever way it runs.
       const startFirst = sx < ex || (sx === ex && sy < ey);
-      const ends = startFirst ? [sx, sy, ex, ey] : [ex, ey, sx, sy];
 
       if (!seg.center) {
-        useKey([0, ...ends]);
+        useKey(startFirst ? [0, sx, sy, ex, ey] : [0, ex, ey, sx, sy]);
         lines.push(`G1 X${thousandthsText(ex)} Y${thousandthsText(ey)}${feedWord}`);
         continue;
       }
 
-      const c = machinePoint(corner, seg.center);
+      const cx = corner.x(seg.center.x);
+      const cy = corner.y(seg.center.y);
       // Relative offsets are taken before rounding, then rounded on their own.
-      const i = thousandths(mode === 'relative' ? c.x - start.x : c.x);
-      const j = thousandths(mode === 'relative' ? c.y - start.y : c.y);
+      const i = thousandths(mode === 'relative' ? cx - startX : cx);
+      const j = thousandths(mode === 'relative' ? cy - startY : cy);
       if (mode === 'relative' ? i === 0 && j === 0 : i === sx && j === sy) throw new Error(M.smallArc);
-      const rawStart = Math.hypot(start.x - c.x, start.y - c.y);
-      const rawEnd = Math.hypot(end.x - c.x, end.y - c.y);
+      const rawStart = Math.hypot(startX - cx, startY - cy);
+      const rawEnd = Math.hypot(endX - cx, endY - cy);
       if (Math.abs(rawStart - rawEnd) > RAW_RADIUS_TOLERANCE) throw new Error(M.arcRadius);
       // The centre the device rebuilds from what it reads.
       const dcx = mode === 'relative' ? sx + i : i;
@@ -252,7 +267,8 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
       const clockwise = Boolean(seg.clockwise) !== corner.reverseArcs;
       // Putting the ends in order reverses the direction the key records when it swapped them.
       const keyClockwise = startFirst ? clockwise : !clockwise;
-      useKey([1, dcx, dcy, ...ends, keyClockwise ? 1 : 0]);
+      const direction = keyClockwise ? 1 : 0;
+      useKey(startFirst ? [1, dcx, dcy, sx, sy, ex, ey, direction] : [1, dcx, dcy, ex, ey, sx, sy, direction]);
       lines.push(`${clockwise ? 'G2' : 'G3'} X${thousandthsText(ex)} Y${thousandthsText(ey)} I${thousandthsText(i)} J${thousandthsText(j)}${feedWord}`);
     }
     lines.push(profile.off);

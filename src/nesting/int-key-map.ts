@@ -1,9 +1,9 @@
 // A map keyed by short lists of whole numbers (grid or device-step coordinates), without building a
-// text per key: a list is hashed into 32 bits and lists of one hash are compared element by element.
+// text per key: a list is hashed into 30 bits and lists of one hash are compared element by element.
 // Values of any size up to 2^53 are exact; the hash may collide, the comparison decides.
 const TWO_32 = 4294967296;
 
-/** A 32-bit mix of the list, both halves of every value taken in. */
+/** A 30-bit mix of the list, both 32-bit halves of every value taken in. */
 function hashOf(key: readonly number[]): number {
   let h = 0x811c9dc5 ^ key.length;
   for (let i = 0; i < key.length; i++) {
@@ -13,7 +13,8 @@ function hashOf(key: readonly number[]): number {
     h = Math.imul(h ^ high, 0x01000193);
     h ^= h >>> 15;
   }
-  return h;
+  // Thirty bits stay a small integer, which a Map hashes without boxing.
+  return h & 0x3fffffff;
 }
 
 function sameKey(a: readonly number[], b: readonly number[]): boolean {

@@ -105,6 +105,7 @@ export function checkedKerf(config: CutSettings): number {
 /** The ordered paths, closed CUT contours offset by half the kerf when the kerf is above 0. */
 export function compensatedPaths(layout: PartLayout, config: CutSettings = {}): CutPath[] {
   if (checkedKerf(config) === 0) return plannedPaths(layout, config, config.commonEdge === true);
+  // The settings are refused before anything is planned.
   checkKerfSettings(config);
   return compensate(plannedPaths(layout, config, false), config, new Map());
 }

@@ -215,7 +215,7 @@ function partRecord(part: NestingPart): Rec {
   const record: Rec = { id: part.id };
   if (isText(part.label) && part.label !== '') record.label = part.label;
   if (isText(part.material) && part.material !== '') record.material = part.material;
-  if (part.thickness !== undefined && part.thickness !== 0) record.thickness = part.thickness;
+  if (part.thickness !== undefined && part.thickness !== null && part.thickness !== 0) record.thickness = part.thickness;
   if (part.source !== undefined && part.source !== null) record.source = within('source', () => partSource(part.source));
   // The transform as held, limited to its five keys.
   const transform: Rec = {};
