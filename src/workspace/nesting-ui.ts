@@ -1,0 +1,11 @@
+// The nesting panel as the calculator screen opens it.
+import { createNestingOpener, pageOpenerDeps } from './nesting-opening';
+import { nestingPanelBody } from './nesting-panel-body';
+import { mountNestingPanel } from './nesting-panel';
+
+export const openNestingSheet = createNestingOpener(
+  pageOpenerDeps(
+    (panel, opening) => void mountNestingPanel(panel, opening),
+    (opening) => nestingPanelBody(opening.externalMode),
+  ),
+);
