@@ -17,3 +17,4 @@ export * from './canvas-gestures';
 export * from './preview-gestures';
 export * from './nesting-fullscreen';
 export * from './nesting-gestures';
+export * from './nesting-canvas-wiring';
