@@ -9,14 +9,6 @@ afterAll(async () => { await browser?.close(); });
 
 const NEST_BUTTON = '[data-act="nest"]';
 
-/** The window point over a sheet point in the panel preview. */
-const onPreview = (page: Page, x: number, y: number) =>
-  page.evaluate(([sx, sy]) => {
-    const g = document.querySelector<SVGGElement>('#nest-preview svg > g')!;
-    const p = new DOMPoint(sx, sy).matrixTransform(g.getScreenCTM()!);
-    return { x: p.x, y: p.y };
-  }, [x, y]);
-
 describe('canvas and preview in the nesting panel', () => {
   it('a double tap on the preview opens the canvas; a preview drag shows its line; Escape closes panel and canvas together', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true });

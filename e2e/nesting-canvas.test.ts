@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs';
 import { launch } from './browser';
 import { bundleForPage } from './page-bundle';
+import { sheetPoint } from './sheet-points';
 import type { CanvasPageOptions, setup } from './nesting-canvas-page';
 
 declare global {
@@ -46,21 +47,9 @@ async function phonePage(options: CanvasPageOptions = TWO_PARTS): Promise<{ cont
   return { context, page, errors, cdp };
 }
 
-/** The window point over a sheet point on the full-screen canvas. */
-const onCanvas = (page: Page, x: number, y: number) =>
-  page.evaluate(([sx, sy]) => {
-    const g = document.querySelector<SVGGElement>('#nestfs .nestfs-view > g')!;
-    const p = new DOMPoint(sx, sy).matrixTransform(g.getScreenCTM()!);
-    return { x: p.x, y: p.y };
-  }, [x, y]);
-
-/** The sheet point under a window point on the full-screen canvas. */
-const underWindow = (page: Page, x: number, y: number) =>
-  page.evaluate(([cx, cy]) => {
-    const g = document.querySelector<SVGGElement>('#nestfs .nestfs-view > g')!;
-    const p = new DOMPoint(cx, cy).matrixTransform(g.getScreenCTM()!.inverse());
-    return { x: p.x, y: p.y };
-  }, [x, y]);
+const CANVAS_SHEET = '#nestfs .nestfs-view > g';
+const onCanvas = (page: Page, x: number, y: number) => sheetPoint(page, CANVAS_SHEET, x, y);
+const underWindow = (page: Page, x: number, y: number) => sheetPoint(page, CANVAS_SHEET, x, y, true);
 
 const transformOf = (page: Page, id: string) =>
   page.evaluate((pid) => ({ ...window.canvasPage.layout.part(pid)!.transform }), id);
@@ -263,13 +252,7 @@ describe('the full-screen canvas in Chromium', () => {
   });
 });
 
-/** The window point over a sheet point in the preview. */
-const onPreview = (page: Page, x: number, y: number) =>
-  page.evaluate(([sx, sy]) => {
-    const g = document.querySelector<SVGGElement>('#nest-preview svg > g')!;
-    const p = new DOMPoint(sx, sy).matrixTransform(g.getScreenCTM()!);
-    return { x: p.x, y: p.y };
-  }, [x, y]);
+const onPreview = (page: Page, x: number, y: number) => sheetPoint(page, '#nest-preview svg > g', x, y);
 
 describe('the preview gestures in Chromium', () => {
   it('drags a part with the mouse and the coordinates line, and counts a move under 8 px as a tap', async () => {
