@@ -82,6 +82,14 @@ describe('the full-screen canvas in Chromium', () => {
     // 20 000 + 40 000 mm² of 4 500 000 mm²
     expect(await page.textContent('#nestfs .nestfs-status')).toBe('板 1500×3000 · 已排 2 件 · 利用率 1.3%');
     for (const name of ['r90', 'mx', 'duplicate', 'delete-selected']) expect(await page.isDisabled(`[data-fs="${name}"]`)).toBe(true);
+    // 8 px left of part-1's left edge lies far outside its box but on its 26 px hit stroke: a tap selects it
+    const edge = await onCanvas(page, 300, 1050);
+    await page.mouse.click(edge.x - 8, edge.y);
+    expect(await page.evaluate(() => window.canvasPage.state.selected)).toBe('part-1');
+    expect(await page.getAttribute('#nestfs g[data-part="part-1"]', 'class')).toContain('sel');
+    for (const name of ['r90', 'mx', 'duplicate', 'delete-selected']) expect(await page.isDisabled(`[data-fs="${name}"]`)).toBe(false);
+    expect(await transformOf(page, 'part-1')).toMatchObject({ dx: 300, dy: 1000 });
+    expect(await toastText(page)).toBeNull();
     await page.click('[data-fs="close"]');
     expect(await page.$('#nestfs')).toBeNull();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('opener');
