@@ -170,4 +170,34 @@ describe('cloud sync in Chromium', () => {
     expect(sessions.map((x: { device_id: string; alive: boolean }) => [x.device_id, x.alive])).toEqual([['android-device-1', true], ['android-device-1', true]]);
     expect(errors).toEqual([]);
   });
+
+  it('saves are debounced into one run 1400 ms after the last; an expired token is renewed once', async () => {
+    const phone = '13700000025';
+    const context = await freshContext();
+    const { page, errors } = await openPage(context);
+    await loginAndSync(page, phone);
+    await page.click('#acctClose');
+    const seen: { at: number; what: string }[] = [];
+    context.on('request', (r) => {
+      const u = r.url();
+      if (u.includes('/api/v2/sync') || u.endsWith('/api/auth/refresh')) seen.push({ at: Date.now(), what: `${r.method()} ${new URL(u).pathname}` });
+    });
+    const lastSave = async () => {
+      for (let i = 0; i < 3; i++) await page.evaluate(() => (document.getElementById('btnTheme') as HTMLButtonElement).click());
+      return Date.now();
+    };
+    let last = await lastSave();
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
+    expect(seen[0].what).toBe('GET /api/v2/sync');
+    expect(seen[0].at - last).toBeGreaterThanOrEqual(1300);
+    await page.waitForTimeout(1800);
+    expect(seen).toHaveLength(1);
+
+    await dev('/__dev/expire', { phone });
+    seen.length = 0;
+    last = await lastSave();
+    await expect.poll(() => seen.map((x) => x.what), { timeout: 6000 }).toEqual(['GET /api/v2/sync', 'POST /api/auth/refresh', 'GET /api/v2/sync']);
+    expect(seen[0].at - last).toBeGreaterThanOrEqual(1300);
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
+  });
 });
