@@ -6,6 +6,7 @@ import { createImportState, externalFirstStep, importCancel, importConfirm, onIm
 import { templateAction } from './machine-form';
 import { performNestingAction, type ActionContext } from './nesting-actions';
 import { exportFile, programFile, type ExportContext } from './nesting-exports';
+import { canvasOf } from './nesting-canvas-wiring';
 import { useNestingExtensions } from './nesting-panel';
 import type { NestingPanelContext } from './nesting-panel-context';
 import { nestAsk } from './nesting-prompt';
@@ -46,8 +47,7 @@ export function handlerContext(ctx: NestingPanelContext): HandlerContext {
     report: ctx.report,
     clearAlert: ctx.clearAlert,
     switchLayer: ctx.switchNestLayer,
-    // the full-screen canvas is not part of the panel yet
-    openFullscreen: () => {},
+    openFullscreen: () => canvasOf(ctx.panel)?.open(),
     nestGap: ctx.nestGap,
     ask: (message, labels) => nestAsk(message, labels, ctx.panel.ownerDocument),
     toast: (message, error) => appToast(message, error),

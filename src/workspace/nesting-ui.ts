@@ -1,7 +1,8 @@
 // The nesting panel as the calculator screen opens it.
 import { createNestingOpener, pageOpenerDeps } from './nesting-opening';
 import { nestingPanelBody } from './nesting-panel-body';
-import { mountNestingPanel } from './nesting-panel';
+import { mountNestingPanel, useNestingExtensions } from './nesting-panel';
+import { CANVAS_EXTENSIONS } from './nesting-canvas-wiring';
 
 export const openNestingSheet = createNestingOpener(
   pageOpenerDeps(
@@ -9,3 +10,5 @@ export const openNestingSheet = createNestingOpener(
     (opening) => nestingPanelBody(opening.externalMode),
   ),
 );
+
+useNestingExtensions(CANVAS_EXTENSIONS);
