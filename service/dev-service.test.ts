@@ -40,6 +40,17 @@ describe('logins', () => {
   });
 
   it.each([
+    ['four wrong codes leave the sent code usable', 4, 200],
+    ['five wrong codes void it, the right one included', 5, 400],
+  ])('%s', async (_n, wrong, status) => {
+    await call('/api/auth/sms', { phone: PHONE, purpose: 'login' });
+    for (let i = 0; i < wrong; i++) {
+      expect((await call('/api/auth/login', { phone: PHONE, code: String(100000 + i), device_id: 'd', model: 'm' })).status).toBe(400);
+    }
+    expect((await call('/api/auth/login', { phone: PHONE, code: '246810', device_id: 'd', model: 'm' })).status).toBe(status);
+  });
+
+  it.each([
     ['a short phone', '/api/auth/sms', { phone: '1380000', purpose: 'login' }, 400],
     ['a wrong code', '/api/auth/login', { phone: PHONE, code: '000000', device_id: 'd' }, 400],
     ['a code never sent', '/api/auth/login', { phone: '13900000009', code: '246810' }, 400],
