@@ -42,8 +42,20 @@ function loopbackOrigin(origin) {
   }
 }
 
+// Maps keyed by texts from the request (item ids, change ids, phones) have no prototype, so an id
+// like "__proto__" is an entry like any other.
+const dict = (from) => Object.assign(Object.create(null), isObject(from) ? from : {});
+
 function emptyData() {
-  return { accounts: {}, sessions: {}, deviceKeys: {} };
+  return { accounts: dict(), sessions: dict(), deviceKeys: dict() };
+}
+
+function loadedData(loaded) {
+  const accounts = dict();
+  for (const [phone, a] of Object.entries(isObject(loaded.accounts) ? loaded.accounts : {})) {
+    if (isObject(a)) accounts[phone] = { ...a, items: dict(a.items), changes: dict(a.changes), conflicts: dict(a.conflicts) };
+  }
+  return { accounts, sessions: dict(loaded.sessions), deviceKeys: dict(loaded.deviceKeys) };
 }
 
 /**
@@ -58,7 +70,7 @@ export async function startService(options = {}) {
   if (dataFile) {
     try {
       const loaded = JSON.parse(readFileSync(dataFile, 'utf8'));
-      if (isObject(loaded)) data = { ...emptyData(), ...loaded };
+      if (isObject(loaded)) data = loadedData(loaded);
     } catch {
       // a missing or unreadable file starts empty
     }
@@ -81,7 +93,7 @@ export async function startService(options = {}) {
   }
 
   function account(phone) {
-    if (!data.accounts[phone]) data.accounts[phone] = { phone, rev: 0, items: {}, changes: {}, conflicts: {} };
+    if (!data.accounts[phone]) data.accounts[phone] = { phone, rev: 0, items: dict(), changes: dict(), conflicts: dict() };
     return data.accounts[phone];
   }
 

@@ -132,6 +132,18 @@ describe('sync', () => {
     ]);
   });
 
+  it('an item or change id "__proto__" is an item like any other', async () => {
+    const { at } = await login();
+    const push = async (...changes: unknown[]) => (await call('/api/v2/sync', { device_id: 'd', changes }, auth(at))).j.results;
+    // a new item on revision 0 is no conflict, its change id answers its first result again
+    expect(await push(change('__proto__', 0, 'a', { change_id: '__proto__' }))).toEqual([{ rev: 1, conflict: false, stored_id: '__proto__' }]);
+    expect(await push(change('__proto__', 0, 'b', { change_id: '__proto__' }))).toEqual([{ rev: 1, conflict: false, stored_id: '__proto__' }]);
+    expect(await push(change('__proto__', 0, 'c'))).toEqual([{ rev: 2, conflict: true, stored_id: '__proto__:conflict:1' }]);
+    const pulled = (await call('/api/v2/sync?cursor=0&limit=200', undefined, auth(at))).j.changes;
+    expect(pulled.map((c: any) => [c.id, c.rev, c.payload.note])).toEqual([['__proto__', 1, 'a'], ['__proto__:conflict:1', 2, 'c']]);
+    expect((await call('/__dev/items?phone=__proto__')).j).toEqual({ items: [] });
+  });
+
   it('pulls from a cursor in pages of at most 200, latest change per item', async () => {
     const { at } = await login();
     const changes = Array.from({ length: 250 }, (_, i) => change(`r${i}`, 0, 'x'));
