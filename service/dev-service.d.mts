@@ -1,4 +1,5 @@
 export const DEVICE_LOGIN_TAG: string;
+export const SMS_MAX_TRIES: number;
 export const DELETE_CONFIRM: string;
 export interface ServiceOptions {
   port?: number;

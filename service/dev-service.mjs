@@ -11,6 +11,8 @@ export const DELETE_CONFIRM = '我确认注销本账号';
 const MAX_BODY = 1024 * 1024;
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_RESEND_MS = 60_000; // default; smsResendMs replaces it (browser flows log several devices in at once)
+// Wrong codes a sent code survives; then it is void, so six digits cannot be tried through in its 5 min.
+export const SMS_MAX_TRIES = 5;
 const CHALLENGE_TTL_MS = 2 * 60_000;
 const PULL_LIMIT_MAX = 200;
 const ID_MAX = 200;
@@ -40,8 +42,20 @@ function loopbackOrigin(origin) {
   }
 }
 
+// Maps keyed by texts from the request (item ids, change ids, phones) have no prototype, so an id
+// like "__proto__" is an entry like any other.
+const dict = (from) => Object.assign(Object.create(null), isObject(from) ? from : {});
+
 function emptyData() {
-  return { accounts: {}, sessions: {}, deviceKeys: {} };
+  return { accounts: dict(), sessions: dict(), deviceKeys: dict() };
+}
+
+function loadedData(loaded) {
+  const accounts = dict();
+  for (const [phone, a] of Object.entries(isObject(loaded.accounts) ? loaded.accounts : {})) {
+    if (isObject(a)) accounts[phone] = { ...a, items: dict(a.items), changes: dict(a.changes), conflicts: dict(a.conflicts) };
+  }
+  return { accounts, sessions: dict(loaded.sessions), deviceKeys: dict(loaded.deviceKeys) };
 }
 
 /**
@@ -56,13 +70,13 @@ export async function startService(options = {}) {
   if (dataFile) {
     try {
       const loaded = JSON.parse(readFileSync(dataFile, 'utf8'));
-      if (isObject(loaded)) data = { ...emptyData(), ...loaded };
+      if (isObject(loaded)) data = loadedData(loaded);
     } catch {
       // a missing or unreadable file starts empty
     }
   }
   // Volatile state: codes, tokens, challenges and the test affordances.
-  const sms = new Map(); // phone -> {code, exp, sentAt, used}
+  const sms = new Map(); // phone -> {code, exp, sentAt, used, tries}
   const access = new Map(); // token -> {sessionId, exp}
   const refresh = new Map(); // token -> {sessionId, spent}
   const challenges = new Map(); // id -> {phone, device_id, challenge, exp}
@@ -79,7 +93,7 @@ export async function startService(options = {}) {
   }
 
   function account(phone) {
-    if (!data.accounts[phone]) data.accounts[phone] = { phone, rev: 0, items: {}, changes: {}, conflicts: {} };
+    if (!data.accounts[phone]) data.accounts[phone] = { phone, rev: 0, items: dict(), changes: dict(), conflicts: dict() };
     return data.accounts[phone];
   }
 
@@ -133,7 +147,12 @@ export async function startService(options = {}) {
 
   function takeSmsCode(phone, code) {
     const entry = sms.get(phone);
-    if (!entry || entry.used || entry.exp <= now() || !isText(code) || entry.code !== code) refuse(400, '验证码不对或已过期');
+    if (!entry || entry.used || entry.exp <= now()) refuse(400, '验证码不对或已过期');
+    if (!isText(code) || entry.code !== code) {
+      entry.tries = (entry.tries ?? 0) + 1;
+      if (entry.tries >= SMS_MAX_TRIES) entry.used = true;
+      refuse(400, '验证码不对或已过期');
+    }
     entry.used = true;
   }
 
@@ -222,7 +241,7 @@ export async function startService(options = {}) {
       const last = sms.get(phone);
       if (last && now() - last.sentAt < (options.smsResendMs ?? SMS_RESEND_MS)) refuse(429, '发送太频繁，请稍后再试');
       const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      sms.set(phone, { code, exp: now() + SMS_TTL_MS, sentAt: now(), used: false });
+      sms.set(phone, { code, exp: now() + SMS_TTL_MS, sentAt: now(), used: false, tries: 0 });
       return options.smsCode ? { ok: true, dev: true } : { ok: true };
     },
     'POST /api/auth/login': (body) => {

@@ -40,6 +40,17 @@ describe('logins', () => {
   });
 
   it.each([
+    ['four wrong codes leave the sent code usable', 4, 200],
+    ['five wrong codes void it, the right one included', 5, 400],
+  ])('%s', async (_n, wrong, status) => {
+    await call('/api/auth/sms', { phone: PHONE, purpose: 'login' });
+    for (let i = 0; i < wrong; i++) {
+      expect((await call('/api/auth/login', { phone: PHONE, code: String(100000 + i), device_id: 'd', model: 'm' })).status).toBe(400);
+    }
+    expect((await call('/api/auth/login', { phone: PHONE, code: '246810', device_id: 'd', model: 'm' })).status).toBe(status);
+  });
+
+  it.each([
     ['a short phone', '/api/auth/sms', { phone: '1380000', purpose: 'login' }, 400],
     ['a wrong code', '/api/auth/login', { phone: PHONE, code: '000000', device_id: 'd' }, 400],
     ['a code never sent', '/api/auth/login', { phone: '13900000009', code: '246810' }, 400],
@@ -119,6 +130,18 @@ describe('sync', () => {
     expect(items.map((i: any) => [i.id, i.rev, i.deleted, i.payload?.note ?? null])).toEqual([
       ['r1', 3, false, 'a2'], ['r1:conflict:1', 4, false, 'stale'], ['r2', 5, true, null],
     ]);
+  });
+
+  it('an item or change id "__proto__" is an item like any other', async () => {
+    const { at } = await login();
+    const push = async (...changes: unknown[]) => (await call('/api/v2/sync', { device_id: 'd', changes }, auth(at))).j.results;
+    // a new item on revision 0 is no conflict, its change id answers its first result again
+    expect(await push(change('__proto__', 0, 'a', { change_id: '__proto__' }))).toEqual([{ rev: 1, conflict: false, stored_id: '__proto__' }]);
+    expect(await push(change('__proto__', 0, 'b', { change_id: '__proto__' }))).toEqual([{ rev: 1, conflict: false, stored_id: '__proto__' }]);
+    expect(await push(change('__proto__', 0, 'c'))).toEqual([{ rev: 2, conflict: true, stored_id: '__proto__:conflict:1' }]);
+    const pulled = (await call('/api/v2/sync?cursor=0&limit=200', undefined, auth(at))).j.changes;
+    expect(pulled.map((c: any) => [c.id, c.rev, c.payload.note])).toEqual([['__proto__', 1, 'a'], ['__proto__:conflict:1', 2, 'c']]);
+    expect((await call('/__dev/items?phone=__proto__')).j).toEqual({ items: [] });
   });
 
   it('pulls from a cursor in pages of at most 200, latest change per item', async () => {

@@ -64,6 +64,23 @@ describe('sync controls', () => {
     expect(el(SYNC_IDS.now).hidden).toBe(true);
   });
 
+  it('the switch stays disabled until its mirror and sync have ended, so a second press cannot turn sync off meanwhile', async () => {
+    const storage = withStorage(false);
+    let finish: () => void = () => {};
+    const cloud = { sync: vi.fn(() => new Promise<null>((r) => (finish = () => r(null)))), soon: vi.fn(), dispose: vi.fn() } as unknown as CloudSync;
+    const controls = createSyncControls(document, () => cloud);
+    await controls.loadSyncControls();
+    const pressing = controls.toggleSync(el(SYNC_IDS.toggle));
+    await vi.waitFor(() => expect(cloud.sync).toHaveBeenCalledTimes(1));
+    expect(el<HTMLButtonElement>(SYNC_IDS.toggle).disabled).toBe(true);
+    await controls.toggleSync(el(SYNC_IDS.toggle));
+    expect(storage.setSyncEnabled).toHaveBeenCalledTimes(1);
+    finish();
+    await pressing;
+    expect(el<HTMLButtonElement>(SYNC_IDS.toggle).disabled).toBe(false);
+    expect(el(SYNC_IDS.toggle).textContent).toBe('关闭云同步');
+  });
+
   it('a box closed while the flag is read is left alone', async () => {
     withStorage(true);
     const controls = createSyncControls(document, () => ({}) as CloudSync);

@@ -26,11 +26,12 @@ export function syncControlsMarkup(): Markup {
 export function createSyncControls(doc: Document, cloud: () => CloudSync) {
   const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
 
-  function paintSync(on: boolean): void {
+  /** Paints the flag; `enable` false keeps the switch disabled while its own press is still running. */
+  function paintSync(on: boolean, enable = true): void {
     const toggle = byId<HTMLButtonElement>(SYNC_IDS.toggle);
     const now = byId<HTMLButtonElement>(SYNC_IDS.now);
     if (!toggle || !now) return;
-    toggle.disabled = false;
+    if (enable) toggle.disabled = false;
     toggle.textContent = on ? '关闭云同步' : '开启云同步';
     toggle.dataset.on = on ? '1' : '0';
     now.hidden = !on;
@@ -76,7 +77,7 @@ export function createSyncControls(doc: Document, cloud: () => CloudSync) {
     const next = toggle.dataset.on !== '1';
     try {
       await storage.setSyncEnabled(next);
-      paintSync(next);
+      paintSync(next, false);
       if (next) {
         await storage.mirrorSnapshot(snapshotOf(S));
         await cloud().sync(true);
