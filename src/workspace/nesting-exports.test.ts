@@ -42,7 +42,7 @@ function setup(parts: NestingPart[], machine: Record<string, unknown> = {}, tray
 }
 
 describe('layout DXF and device program checks, in order', () => {
-  it('a board part 0.0005 mm past the edge is exported as DXF with CR LF lines', async () => {
+  it('a board piece 0.0005 mm past the edge is exported as DXF with CR LF lines', async () => {
     const { ctx, files, panel } = setup([made(rectPart('part-1', 100, 50, 1400.0005, 0))]);
     await exportFile(ctx, 'dxf');
     expect(files.map((f) => [f.name, f.mime])).toEqual([['排版-12-28.dxf', 'application/dxf']]);
