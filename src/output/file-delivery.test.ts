@@ -84,6 +84,10 @@ describe('the desktop shell', () => {
     ['an empty answer', async () => '', { ok: false, delivery: 'cancelled', err: '已取消保存' }],
     ['no answer', async () => null, { ok: false, delivery: 'cancelled', err: '已取消保存' }],
     ['a failure', () => Promise.reject(new Error('磁盘已满')), { ok: false, delivery: 'failed', err: '磁盘已满' }],
+    // no path text: not saved, whatever it is
+    ['false', async () => false, { ok: false, delivery: 'failed', err: '原生保存失败' }],
+    ['a number', async () => 1, { ok: false, delivery: 'failed', err: '原生保存失败' }],
+    ['a record', async () => ({ path: 'C:\\a.dxf' }), { ok: false, delivery: 'failed', err: '原生保存失败' }],
   ])('answers %s', async (_name, answer, want) => {
     await expect(save('a.dxf', 'application/dxf', 'x', desktop(answer))).resolves.toEqual(want);
   });

@@ -119,8 +119,11 @@ export async function save(name: string, mime: string, data: FileData, scope: De
   if (typeof desktop?.saveFile === 'function') {
     try {
       const answer = await desktop.saveFile(name, Array.from(bytes), mime);
-      const path = answer === undefined || answer === null ? '' : String(answer);
-      return path !== '' ? { ok: true, delivery: 'native-saved', path } : { ok: false, delivery: 'cancelled', err: MSG_SAVE_CANCELLED };
+      // Only a path text is a saved file; no answer is a closed dialog, and any other answer (false,
+      // a number, a record) is no path at all, so it must not read as saved.
+      if (answer === undefined || answer === null || answer === '') return { ok: false, delivery: 'cancelled', err: MSG_SAVE_CANCELLED };
+      if (typeof answer !== 'string') return { ok: false, delivery: 'failed', err: MSG_SAVE_FAILED };
+      return { ok: true, delivery: 'native-saved', path: answer };
     } catch (e) {
       return { ok: false, delivery: 'failed', err: errorText(e) };
     }

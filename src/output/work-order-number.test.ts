@@ -18,7 +18,8 @@ describe('work-order numbers', () => {
     ['a state that is text', 'QX-261228-004', no('001')],
     ['a fractional sequence', { d: DAY, n: 2.5, used: [] }, no('001')],
     ['a sequence as text', { d: DAY, n: '7', used: [] }, no('001')],
-    ['used not a list', { d: DAY, n: 4, used: 'QX' }, no('001')],
+    ['used not a list: the sequence stays', { d: DAY, n: 4, used: 'QX' }, no('005')],
+    ['used missing: the sequence stays', { d: DAY, n: 4 }, no('005')],
     ['the day full at 999', { d: DAY, n: 999, used: [] }, no('1000')],
     ['999 reached and 1000 used', { d: DAY, n: 999, used: [no('1000')] }, no('1001')],
     ['998 committed and 999 used', { d: DAY, n: 998, used: [no(999)] }, no('1000')],
@@ -34,6 +35,10 @@ describe('work-order numbers', () => {
   it('remembers a number of another day or form without moving the sequence', () => {
     const state = commitAll(null, [no('004'), 'QX-261227-009', '三通/<b>A</b>', no('1000')]);
     expect(state).toEqual({ d: DAY, n: 4, used: [no('004'), 'QX-261227-009', '三通/<b>A</b>', no('1000')] });
+  });
+
+  it('keeps the day\'s sequence when the list of used numbers was lost', () => {
+    expect(commitNumber({ d: DAY, n: 4, used: null }, no('005'), DAY)).toEqual({ d: DAY, n: 5, used: [no('005')] });
   });
 
   it('drops the previous day on the first commit of a new day', () => {

@@ -27,9 +27,11 @@ const numberOf = (day: string, sequence: number) => `QX-${day}-${String(sequence
 function ofDay(state: unknown, day: string): { n: number; used: string[] } {
   if (typeof state !== 'object' || state === null) return { n: 0, used: [] };
   const s = state as Partial<Record<keyof WorkOrderNumberState, unknown>>;
-  if (s.d !== day || !Array.isArray(s.used)) return { n: 0, used: [] };
+  if (s.d !== day) return { n: 0, used: [] };
   if (s.n !== undefined && !(Number.isInteger(s.n) && (s.n as number) >= 0)) return { n: 0, used: [] };
-  return { n: (s.n as number | undefined) ?? 0, used: s.used.filter((u): u is string => typeof u === 'string') };
+  // A lost list of used numbers still keeps the day's sequence, so no committed sequence comes back.
+  const used = Array.isArray(s.used) ? s.used.filter((u): u is string => typeof u === 'string') : [];
+  return { n: (s.n as number | undefined) ?? 0, used };
 }
 
 /**
