@@ -1,6 +1,6 @@
 // The shaded 3-D preview: projects a formed model at the view angles of S into a fixed square frame.
 
-import { Dwg, N } from '../geometry';
+import { Dwg, N, nText } from '../geometry';
 import { S } from '../core/state';
 import { elClamp } from '../core/values';
 import { solidScene, type SceneFace, type SceneLine, type SolidOptions } from './solid-scene';
@@ -23,8 +23,8 @@ function facesMarkup(faces: readonly SceneFace[], sw: number): string {
   let out = `<g fill="var(--fig)" stroke="var(--fig)" stroke-width="${N(sw)}" stroke-opacity=".35">`;
   for (const f of faces) {
     let pts = '';
-    for (let i = 0; i < f.pts.length; i++) pts += `${i ? ' ' : ''}${N(f.pts[i][0])} ${N(f.pts[i][1])}`;
-    out += `<polygon points="${pts}" fill-opacity="${N(f.opacity)}"/>`;
+    for (let i = 0; i < f.pts.length; i++) pts += (i ? ' ' : '') + nText(f.pts[i][0]) + ' ' + nText(f.pts[i][1]);
+    out += '<polygon points="' + pts + '" fill-opacity="' + nText(f.opacity) + '"/>';
   }
   return out + '</g>';
 }
@@ -48,7 +48,7 @@ function linesMarkup(lines: readonly SceneLine[]): string {
       flush();
       style = st;
     }
-    for (let i = 0; i < l.pts.length; i++) d += `${i ? ' L ' : d ? ' M ' : 'M '}${N(l.pts[i][0])} ${N(l.pts[i][1])}`;
+    for (let i = 0; i < l.pts.length; i++) d += (i ? ' L ' : d ? ' M ' : 'M ') + nText(l.pts[i][0]) + ' ' + nText(l.pts[i][1]);
     if (l.closed) d += ' Z';
   }
   flush();

@@ -10,7 +10,7 @@ import type { GeoRecord } from '../kernel';
 import type { Entity } from './geometry-core';
 import { bounds } from './geometry-core';
 import { svgPathData } from './svg-path-data';
-import { N, lyrOf, stClean } from './line-styles';
+import { N, lyrOf, nText, stClean } from './line-styles';
 
 export type Segment4 = [number, number, number, number];
 export type Point2 = [number, number];
@@ -474,10 +474,11 @@ export class Dwg {
 
   private drawPolyline(points: ReadonlyArray<readonly [number, number]>, style: string | undefined, closed: boolean, layer: string): void {
     let d = '';
-    points.forEach((p, i) => {
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
       this.extend(p[0], p[1]);
-      d += `${i ? ' L ' : 'M '}${N(p[0])} ${N(p[1])}`;
-    });
+      d += (i ? ' L ' : 'M ') + nText(p[0]) + ' ' + nText(p[1]);
+    }
     if (closed) d += ' Z';
     this.shapes.push({ tag: 'path', geometry: `d="${d}"`, style: stClean(style), layer });
   }
