@@ -473,11 +473,14 @@ export class Dwg {
   }
 
   private drawPolyline(points: ReadonlyArray<readonly [number, number]>, style: string | undefined, closed: boolean, layer: string): void {
+    // one read of the imported binding per line, not two per point: modules served through
+    // namespace getters (the development server, the test runner) pay for every read
+    const text = nText;
     let d = '';
     for (let i = 0; i < points.length; i++) {
       const p = points[i];
       this.extend(p[0], p[1]);
-      d += (i ? ' L ' : 'M ') + nText(p[0]) + ' ' + nText(p[1]);
+      d += (i ? ' L ' : 'M ') + text(p[0]) + ' ' + text(p[1]);
     }
     if (closed) d += ' Z';
     this.shapes.push({ tag: 'path', geometry: `d="${d}"`, style: stClean(style), layer });
