@@ -116,6 +116,48 @@ describe('3-D scene', () => {
     expect(solidScene(rows, { noBoundary: true }, view).lines).toHaveLength(2);
   });
 
+  it('projects every corner on its own: faces, depths and frame match a plain corner-by-corner projection', () => {
+    const yaw = 0.7;
+    const el = 0.45;
+    const screen = (p: readonly number[]) => {
+      const X = p[0] * Math.cos(yaw) - p[1] * Math.sin(yaw);
+      const Y = p[0] * Math.sin(yaw) + p[1] * Math.cos(yaw);
+      const z = p[2] ?? 0;
+      return { x: X, y: -(Y * Math.sin(el) + z * Math.cos(el)), d: Y * Math.cos(el) - z * Math.sin(el) };
+    };
+    const quad = (corners: readonly (readonly number[])[], opacity: number) => {
+      const s = corners.map(screen);
+      return { pts: s.map((q) => [q.x, q.y]), opacity, depth: s.reduce((a, q) => a + q.d, 0) / s.length };
+    };
+    const rows = [0, 1, 2].map((i) => [0, 1, 2, 3].map((j) => [j, Math.sin(j + i), i / 2]));
+    const polys = [
+      { p: [[4, 0, 0], [5, 0, 0], [5, 1, 2]], k: 0.5 },
+      { p: [[-9, -9, -9], [9, 9, 9]] }, // two corners: frame only
+      { p: [[1, 1, 1], [2, 1, 1], [2, 2, 1], [1, 2, 1]] },
+    ];
+    const faces = [[[0, 3, 0], [1, 3, 0], [1, 3, 1]]];
+    const s = solidScene(rows, { polys, faces, skip: (i, j) => i === 1 && j === 2 }, { yaw, el });
+    const expected: { pts: number[][]; opacity: number; depth: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      for (let j = 0; j < 3; j++) {
+        if (i === 1 && j === 2) continue;
+        const c = [rows[i][j], rows[i][j + 1], rows[i + 1][j + 1], rows[i + 1][j]];
+        expected.push(quad(c, 0.2 + 0.62 * litOf(c)));
+      }
+    }
+    expected.push(quad(polys[0].p, (0.2 + 0.62 * litOf(polys[0].p)) * 0.5), quad(polys[2].p, 0.2 + 0.62 * litOf(polys[2].p)), quad(faces[0], 0.72));
+    const order = expected.map((_, i) => i).sort((a, b) => expected[b].depth - expected[a].depth || a - b);
+    expect(s.faces.map(({ pts, opacity, depth }) => ({ pts, opacity, depth }))).toEqual(order.map((i) => expected[i]));
+    // the two-corner poly reaches farthest and sets the frame
+    const all = [...rows.flat(), ...polys.flatMap((q) => q.p), ...faces.flat()].map(screen);
+    const xs = all.map((q) => q.x);
+    const ys = all.map((q) => q.y);
+    const side = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)) * 1.12;
+    expect(s.box[2]).toBeCloseTo(side, 12);
+    expect(s.box[0]).toBeCloseTo((Math.max(...xs) + Math.min(...xs)) / 2 - side / 2, 12);
+    expect(s.box[1]).toBeCloseTo((Math.max(...ys) + Math.min(...ys)) / 2 - side / 2, 12);
+  });
+
   it('keeps the frame size while the model turns about its vertical axis', () => {
     const ring = Array.from({ length: 37 }, (_, i) => [Math.cos((i * Math.PI) / 18), Math.sin((i * Math.PI) / 18), 0] as [number, number, number]);
     const top = ring.map(([x, y]) => [x, y, 2] as [number, number, number]);

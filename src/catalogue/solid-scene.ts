@@ -87,7 +87,11 @@ export function solidScene(gridRows: readonly (readonly P3[])[] | readonly (read
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
-  const project = (p: readonly number[]): [number, number, number] => {
+  // the last placed point: screen x, screen y (down) and depth (away from the viewer)
+  let px = 0;
+  let py = 0;
+  let pd = 0;
+  const place = (p: readonly number[]): void => {
     const z = p[2] ?? 0;
     const X = p[0] * cy - p[1] * sy;
     const Y = p[0] * sy + p[1] * cy;
@@ -99,13 +103,57 @@ export function solidScene(gridRows: readonly (readonly P3[])[] | readonly (read
       if (syy < y0) y0 = syy;
       if (syy > y1) y1 = syy;
     }
-    return [sx, syy, Y * ce - z * se];
+    px = sx;
+    py = syy;
+    pd = Y * ce - z * se;
+  };
+  const project = (p: readonly number[]): [number, number, number] => {
+    place(p);
+    return [px, py, pd];
   };
 
   const rows = gridRows as readonly (readonly (readonly number[])[])[];
   const projRows = rows.map((row) => row.map(project));
-  const projPolys = (options.polys ?? []).map((q) => q.p.map(project));
-  const projFaces = (options.faces ?? []).map((f) => f.map(project));
+
+  // A face keeps only its screen corners and its mean depth; the corners of polys and extra faces are
+  // projected straight into them, with no projected triple per corner on the way.
+  const faces: (SceneFace & { order: number })[] = [];
+  for (let i = 0; i + 1 < rows.length; i++) {
+    const A = rows[i];
+    const B = rows[i + 1];
+    if (A.length !== B.length) continue;
+    const PA = projRows[i];
+    const PB = projRows[i + 1];
+    for (let j = 0; j + 1 < A.length; j++) {
+      if (options.skip?.(i, j)) continue;
+      const lit = litOf([A[j], A[j + 1], B[j + 1], B[j]]);
+      const a = PA[j];
+      const b = PA[j + 1];
+      const c = PB[j + 1];
+      const e = PB[j];
+      let d = 0;
+      d += a[2];
+      d += b[2];
+      d += c[2];
+      d += e[2];
+      faces.push({ pts: [[a[0], a[1]], [b[0], b[1]], [c[0], c[1]], [e[0], e[1]]], opacity: 0.2 + 0.62 * lit, depth: d / 4, order: faces.length });
+    }
+  }
+  const projectFace = (corners: readonly (readonly number[])[], opacity: () => number): void => {
+    const pts: [number, number][] = [];
+    let d = 0;
+    for (const p of corners) {
+      place(p);
+      pts.push([px, py]);
+      d += pd;
+    }
+    // fewer than three corners still count for the frame, but make no face
+    if (corners.length >= 3) faces.push({ pts, opacity: opacity(), depth: d / corners.length, order: faces.length });
+  };
+  for (const q of options.polys ?? []) projectFace(q.p, () => (0.2 + 0.62 * litOf(q.p)) * (q.k ?? 1));
+  for (const f of options.faces ?? []) projectFace(f, () => 0.72);
+  faces.sort((a, b) => b.depth - a.depth || a.order - b.order);
+
   if (!Number.isFinite(x0)) {
     x0 = -1;
     y0 = -1;
@@ -117,33 +165,6 @@ export function solidScene(gridRows: readonly (readonly P3[])[] | readonly (read
   const my = (y0 + y1) / 2;
   const box: [number, number, number, number] = [mx - side / 2, my - side / 2, side, side];
   const sw = side / 300;
-
-  const faces: (SceneFace & { order: number })[] = [];
-  const push = (proj: [number, number, number][], opacity: number) => {
-    let d = 0;
-    for (const q of proj) d += q[2];
-    faces.push({ pts: proj.map((q) => [q[0], q[1]]), opacity, depth: d / proj.length, order: faces.length });
-  };
-  for (let i = 0; i + 1 < rows.length; i++) {
-    const A = rows[i];
-    const B = rows[i + 1];
-    if (A.length !== B.length) continue;
-    const PA = projRows[i];
-    const PB = projRows[i + 1];
-    for (let j = 0; j + 1 < A.length; j++) {
-      if (options.skip?.(i, j)) continue;
-      const lit = litOf([A[j], A[j + 1], B[j + 1], B[j]]);
-      push([PA[j], PA[j + 1], PB[j + 1], PB[j]], 0.2 + 0.62 * lit);
-    }
-  }
-  (options.polys ?? []).forEach((q, i) => {
-    if (q.p.length < 3) return;
-    push(projPolys[i], (0.2 + 0.62 * litOf(q.p)) * (q.k ?? 1));
-  });
-  projFaces.forEach((f) => {
-    if (f.length >= 3) push(f, 0.72);
-  });
-  faces.sort((a, b) => b.depth - a.depth || a.order - b.order);
 
   const lines: SceneLine[] = [];
   const flat = (proj: [number, number, number][]) => proj.map((q) => [q[0], q[1]] as [number, number]);

@@ -1,6 +1,6 @@
 // The shaded 3-D preview: projects a formed model at the view angles of S into a fixed square frame.
 
-import { Dwg, N } from '../geometry';
+import { Dwg, N, nText } from '../geometry';
 import { S } from '../core/state';
 import { elClamp } from '../core/values';
 import { solidScene, type SceneFace, type SceneLine, type SolidOptions } from './solid-scene';
@@ -20,11 +20,14 @@ function lineStyle(l: SceneLine): string {
  */
 function facesMarkup(faces: readonly SceneFace[], sw: number): string {
   if (!faces.length) return '';
+  // one read of the imported binding: where modules are served through namespace getters (the
+  // development server, the test runner) a read per number costs as much as the printing
+  const text = nText;
   let out = `<g fill="var(--fig)" stroke="var(--fig)" stroke-width="${N(sw)}" stroke-opacity=".35">`;
   for (const f of faces) {
     let pts = '';
-    for (let i = 0; i < f.pts.length; i++) pts += `${i ? ' ' : ''}${N(f.pts[i][0])} ${N(f.pts[i][1])}`;
-    out += `<polygon points="${pts}" fill-opacity="${N(f.opacity)}"/>`;
+    for (let i = 0; i < f.pts.length; i++) pts += (i ? ' ' : '') + text(f.pts[i][0]) + ' ' + text(f.pts[i][1]);
+    out += '<polygon points="' + pts + '" fill-opacity="' + text(f.opacity) + '"/>';
   }
   return out + '</g>';
 }
@@ -34,6 +37,7 @@ function facesMarkup(faces: readonly SceneFace[], sw: number): string {
  * a thousand seam segments puts a handful of elements on screen, and a drag frame patches few.
  */
 function linesMarkup(lines: readonly SceneLine[]): string {
+  const text = nText;
   let out = '';
   let style = '';
   let d = '';
@@ -48,7 +52,7 @@ function linesMarkup(lines: readonly SceneLine[]): string {
       flush();
       style = st;
     }
-    for (let i = 0; i < l.pts.length; i++) d += `${i ? ' L ' : d ? ' M ' : 'M '}${N(l.pts[i][0])} ${N(l.pts[i][1])}`;
+    for (let i = 0; i < l.pts.length; i++) d += (i ? ' L ' : d ? ' M ' : 'M ') + text(l.pts[i][0]) + ' ' + text(l.pts[i][1]);
     if (l.closed) d += ' Z';
   }
   flush();

@@ -10,6 +10,7 @@ import {
   fromOutput,
   fromProfileFlat,
   mergeCutGeometry,
+  outputEntities,
   profileResult,
   toSheet,
   type ProfileFlatLike,
@@ -209,6 +210,28 @@ describe('page results', () => {
     ['AUTO with an empty nestingGeo', { nestingGeo: [] }, { automatic: true }],
   ])('gives nothing for %s', (_name, output, options) => {
     expect(fromOutput(output as never, 1, strip, options)).toBeNull();
+  });
+
+  it('gives the screen overlay exactly the entities of the full sheet geometry, or nothing with it', () => {
+    const cases: [unknown, { automatic?: boolean; nestCutOnly?: boolean }][] = [
+      [{ cutGeo, nestingGeo }, {}],
+      [{ cutGeo, nestingGeo }, { automatic: true }],
+      [{ cutGeo }, { automatic: true, nestCutOnly: true }],
+      [{ cutGeo: [...cutGeo, rec('cut', [[2, 2], [8, 8]]), rec('cut', [[20, 20], [30, 30]])] }, {}],
+      [{ cutGeo, profile: prof(2) }, {}],
+      [{ profile: prof(2) }, { automatic: true }],
+      [{ cutGeo }, { automatic: true }],
+      [{ err: ['标题', '信息'] }, {}],
+      [null, {}],
+      [{ cutGeo: [] }, {}],
+    ];
+    for (const scale of [1, 10]) {
+      for (const [output, options] of cases) {
+        const sheet = fromOutput(output as never, scale, strip, options);
+        expect(outputEntities(output as never, scale, strip, options)).toEqual(sheet ? sheet.entities : null);
+      }
+    }
+    expect(() => outputEntities({ cutGeo }, 0, strip)).toThrow();
   });
 
   it('passes millimetre geometry through at its typed size with scale 1', () => {

@@ -249,15 +249,20 @@ function recordEntity(r: GeoRecord, s: number): Entity | null {
 
 const MIRROR_Y = Object.freeze({ mirrorY: true });
 
-/** The millimetre sheet geometry of a recorded figure at `scale` mm per page unit. */
-export function toSheet(figure: FigureRecords, scale: number): SheetGeometry {
+/** The millimetre entities of recorded lines at `scale` mm per page unit, Y mirrored, the cut layer cleaned. */
+export function sheetEntities(records: readonly GeoRecord[], scale: number): Entity[] {
   checkScale(scale);
   const entities: Entity[] = [];
-  for (const r of clean(figure.geo ?? [])) {
+  for (const r of clean(records)) {
     const e = recordEntity(r, scale);
     if (e) entities.push(transformEntity(e, MIRROR_Y));
   }
-  const sheet = new SheetGeometry({ unit: 'mm', entities });
+  return entities;
+}
+
+/** The millimetre sheet geometry of a recorded figure at `scale` mm per page unit. */
+export function toSheet(figure: FigureRecords, scale: number): SheetGeometry {
+  const sheet = new SheetGeometry({ unit: 'mm', entities: sheetEntities(figure.geo ?? [], scale) });
   sheet.annotations = (figure.annotations ?? []).map(
     (a): SheetAnnotation => ({ x: a.x * scale, y: -a.y * scale, height: a.height * scale, text: a.text, angle: -a.angle, anchor: a.anchor }),
   );
@@ -269,9 +274,13 @@ export function toSheet(figure: FigureRecords, scale: number): SheetGeometry {
 
 /** The sheet geometry of a kernel flat strip: its closed cut outlines, and its bend lines when asked. */
 export function fromProfileFlat(flat: ProfileFlatLike, scale: number, includeBends = false): SheetGeometry {
+  return toSheet({ geo: profileFlatRecords(flat, includeBends) }, scale);
+}
+
+function profileFlatRecords(flat: ProfileFlatLike, includeBends: boolean): GeoRecord[] {
   const geo: GeoRecord[] = flat.cuts.map((c) => ({ l: 'cut', p: c.map((q) => [q[0], q[1]] as Vec2), c: true }));
   if (includeBends) for (const b of flat.bends) geo.push({ l: 'bend', p: b.map((q) => [q[0], q[1]] as Vec2), c: false });
-  return toSheet({ geo }, scale);
+  return geo;
 }
 
 /** The profile with its end lap set to the seam lap, and the width of its flat strip. */
@@ -289,6 +298,28 @@ export interface FromOutputOptions {
   nestCutOnly?: boolean;
 }
 
+/**
+ * The entities of a page result for a purpose (screen and hand-work export, or automatic
+ * manufacturing), or nothing. The screen's cut overlay needs only these, not the contours a
+ * SheetGeometry finds.
+ */
+export function outputEntities(
+  output: FigureOutput | null | undefined,
+  scale: number,
+  profileFlat: ProfileFlatFn,
+  options: FromOutputOptions = {},
+): Entity[] | null {
+  if (!output || output.err) return null;
+  const automatic = !!options.automatic;
+  // a result whose records give no entity has nothing to draw: an empty kernel outline must not
+  // take the place of a drawn one
+  const drawable = (entities: Entity[]): Entity[] | null => (entities.length ? entities : null);
+  if (output.profile) return drawable(sheetEntities(profileFlatRecords(profileFlat(output.profile), automatic), scale));
+  const records = automatic ? (output.nestingGeo ?? (options.nestCutOnly ? output.cutGeo : null)) : output.cutGeo;
+  if (!records) return null;
+  return drawable(sheetEntities(records, scale));
+}
+
 /** The geometry of a page result for a purpose: screen and hand-work export, or automatic manufacturing. */
 export function fromOutput(
   output: FigureOutput | null | undefined,
@@ -296,15 +327,8 @@ export function fromOutput(
   profileFlat: ProfileFlatFn,
   options: FromOutputOptions = {},
 ): SheetGeometry | null {
-  if (!output || output.err) return null;
-  const automatic = !!options.automatic;
-  // a result whose records give no entity has nothing to draw: an empty kernel outline must not
-  // take the place of a drawn one
-  const drawable = (sheet: SheetGeometry): SheetGeometry | null => (sheet.entities.length ? sheet : null);
-  if (output.profile) return drawable(fromProfileFlat(profileFlat(output.profile), scale, automatic));
-  const records = automatic ? (output.nestingGeo ?? (options.nestCutOnly ? output.cutGeo : null)) : output.cutGeo;
-  if (!records) return null;
-  return drawable(toSheet({ geo: records }, scale));
+  const entities = outputEntities(output, scale, profileFlat, options);
+  return entities ? new SheetGeometry({ unit: 'mm', entities }) : null;
 }
 
 /** The drawing with its cut entities replaced by the kernel's: the kernel outline is what is cut. */
@@ -355,6 +379,7 @@ export const SheetDrawingAdapter = Object.freeze({
   squareRoundPlan,
   offsetSquareRoundPlan,
   fromOutput,
+  outputEntities,
   mergeCutGeometry,
   composeFigure,
 });

@@ -10,7 +10,7 @@ import type { GeoRecord } from '../kernel';
 import type { Entity } from './geometry-core';
 import { bounds } from './geometry-core';
 import { svgPathData } from './svg-path-data';
-import { N, lyrOf, stClean } from './line-styles';
+import { N, lyrOf, nText, stClean } from './line-styles';
 
 export type Segment4 = [number, number, number, number];
 export type Point2 = [number, number];
@@ -473,11 +473,15 @@ export class Dwg {
   }
 
   private drawPolyline(points: ReadonlyArray<readonly [number, number]>, style: string | undefined, closed: boolean, layer: string): void {
+    // one read of the imported binding per line, not two per point: modules served through
+    // namespace getters (the development server, the test runner) pay for every read
+    const text = nText;
     let d = '';
-    points.forEach((p, i) => {
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
       this.extend(p[0], p[1]);
-      d += `${i ? ' L ' : 'M '}${N(p[0])} ${N(p[1])}`;
-    });
+      d += (i ? ' L ' : 'M ') + text(p[0]) + ' ' + text(p[1]);
+    }
     if (closed) d += ' Z';
     this.shapes.push({ tag: 'path', geometry: `d="${d}"`, style: stClean(style), layer });
   }

@@ -7,6 +7,7 @@ import type { CollectedFigure } from './drawing-recorder';
 import {
   composeFigure,
   fromOutput,
+  outputEntities,
   toSheet,
   type ComposedFigure,
   type FigureOutput,
@@ -57,9 +58,9 @@ export function createDrawingScreen(ctx: DrawingScreenContext): DrawingScreen {
   const renderFigure = (output: FigureOutput, tau: number): string => {
     const fig = output.fig as (tau: number) => string;
     if (tau > 0.001) return fig(tau);
-    const geometry = directFigureGeometry(output);
-    if (!geometry) return fig(tau);
-    return withScreenCut({ geometry, scale: mmScale() }, () => fig(tau));
+    const entities = outputEntities(output, mmScale(), ctx.profileFlat, { automatic: false });
+    if (!entities) return fig(tau);
+    return withScreenCut({ geometry: { entities }, scale: mmScale() }, () => fig(tau));
   };
 
   const figGeo = (key: string, given?: FigureOutput | null): ComposedFigure | null => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { N, REF, STY, lyrOf, segsOf, stClean } from './line-styles';
+import { N, REF, STY, lyrOf, nText, segsOf, stClean } from './line-styles';
 
 describe('N', () => {
   it.each([
@@ -12,6 +12,36 @@ describe('N', () => {
     [1 / 3, '0.333'],
   ])('N(%s) prints %s', (v, text) => {
     expect(`${N(v)}`).toBe(text);
+  });
+});
+
+describe('nText', () => {
+  it.each([
+    [2.34567, '2.346'],
+    [10, '10'],
+    [-0.0004, '0'],
+    [-0.0005, '0'],
+    [-2.5005, '-2.5'],
+    [-0.05, '-0.05'],
+    [0.007, '0.007'],
+    [12.0701, '12.07'],
+    [-3.1, '-3.1'],
+    [1e13 + 0.25, '10000000000000.25'],
+    [2e21, '2e+21'],
+    [Number.NaN, 'NaN'],
+    [-Infinity, '-Infinity'],
+  ])('nText(%s) is %s', (v, text) => {
+    expect(nText(v)).toBe(text);
+  });
+
+  it('prints what the general conversion of N prints, over many scales', () => {
+    // a small linear congruential sequence, so a failure repeats
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let i = 0; i < 20000; i++) {
+      const v = (next() - 0.5) * 10 ** Math.floor(next() * 16 - 4);
+      expect(nText(v)).toBe(`${N(v)}`);
+    }
   });
 });
 

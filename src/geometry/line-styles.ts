@@ -9,6 +9,26 @@ export function N(v: number): number {
   return Math.round(v * 1000) / 1000;
 }
 
+/**
+ * The text of `${N(v)}`, built from the whole number of thousandths: figures print hundreds of
+ * thousands of coordinates, and integer digits cost a fraction of a double's shortest-text search.
+ * Below 1e12 a number of thousandths has at most 15 significant digits, so its plain decimal is the
+ * shortest text that reads back to N(v); larger and non-finite values take the general conversion.
+ */
+export function nText(v: number): string {
+  const k = Math.round(v * 1000);
+  if (!(k < 1e15 && k > -1e15)) return `${k / 1000}`;
+  if (k === 0) return '0';
+  const a = k < 0 ? -k : k;
+  const whole = Math.floor(a / 1000);
+  const f = a - whole * 1000;
+  const head = k < 0 ? '-' + whole : '' + whole;
+  if (f === 0) return head;
+  if (f % 100 === 0) return head + '.' + f / 100;
+  if (f % 10 === 0) return head + (f < 100 ? '.0' : '.') + f / 10;
+  return head + (f < 10 ? '.00' : f < 100 ? '.0' : '.') + f;
+}
+
 const LAYER_TAG = / data-lyr="([^"]*)"/;
 const LAYER_TAGS = / data-lyr="[^"]*"/g;
 

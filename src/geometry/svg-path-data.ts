@@ -1,5 +1,5 @@
 // SVG path data of millimetre entities; every number goes through the file number rule.
-import { arcInfo, segments, type Entity } from './geometry-core';
+import { COORDINATE_LIMIT_MM, arcInfo, segments, type Entity } from './geometry-core';
 import { numberText, roundTo8Decimals } from './number-text';
 
 export const MSG_SVG_COORDINATE = 'SVG坐标无效';
@@ -14,8 +14,34 @@ function svgNumber(value: number): string {
   return numberText(svgCoord(value));
 }
 
+const inRange = (v: number): boolean => Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT_MM;
+
+/**
+ * The path data of a polyline of straight edges only, each vertex printed once though two edges
+ * name it; nothing for any other entity, or one that the segment walk would refuse, so that the
+ * walk gives the result or the error.
+ */
+function straightPolylineData(entity: Entity): string | null {
+  if (entity.type !== 'POLYLINE') return null;
+  const vs = entity.points;
+  const n = vs.length;
+  const edges = entity.closed ? n : n - 1;
+  if (edges <= 0) return null;
+  for (let i = 0; i < edges; i++) if ((entity.bulges?.[i] ?? 0) !== 0) return null;
+  const texts: string[] = [];
+  for (const p of vs) {
+    if (!p || !inRange(p.x) || !inRange(p.y)) return null;
+    texts.push(svgNumber(p.x) + ' ' + svgNumber(p.y));
+  }
+  let d = '';
+  for (let i = 0; i < edges; i++) d += (i ? ' M ' : 'M ') + texts[i] + ' L ' + texts[(i + 1) % n];
+  return d;
+}
+
 /** Path data in which every segment starts with its own move ("M x y L x y" or "M x y A r r 0 large sweep x y"). */
 export function svgPathData(entity: Entity): string {
+  const straight = straightPolylineData(entity);
+  if (straight !== null) return straight;
   const parts: string[] = [];
   for (const seg of segments(entity)) {
     const head = `M ${svgNumber(seg.start.x)} ${svgNumber(seg.start.y)}`;
