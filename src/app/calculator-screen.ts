@@ -7,7 +7,8 @@ import { groups, steps } from './component-flow';
 import { machineGeometrySvg, renderFigure } from './screen-links';
 import { CALC_IDS, doneKey } from './render';
 import { fieldProblem, inputIssue, measureHint, pageByKey } from '../catalogue/field-layer';
-import { isError, type CalcOutput, type FieldSpec, type ResultRecord, type ResultTable } from '../catalogue/page-contract';
+import { isError, mmScale, type CalcOutput, type FieldSpec, type ResultRecord, type ResultTable } from '../catalogue/page-contract';
+import { COORDINATE_LIMIT_MM } from '../geometry';
 import { get as exportFormat, supports } from '../output/export-formats';
 
 /** Tap actions of the calculator page, carried as data-act. */
@@ -63,7 +64,19 @@ export function guardRun(run: () => CalcOutput): CalcOutput {
   if (!out || isError(out)) return out;
   const huge = hugeOut(out);
   if (huge !== null) return E('数字大得不像话', `「${huge}」比一公里还大，多半是多打了一个 0；请检查输入。`);
+  if (beyondDrawing(out)) return E('算不出来', '输入的数据超出了几何范围，请检查。');
   return out;
+}
+
+/**
+ * Whether a cut piece reaches beyond the coordinates a drawing can hold. A band that barely tapers
+ * puts its apex, and so its developed arcs, kilometres away although no shown value carries that
+ * radius; building its figure would fail.
+ */
+function beyondDrawing(out: ResultRecord): boolean {
+  const limit = COORDINATE_LIMIT_MM / mmScale();
+  const records = [...(out.cutGeo ?? []), ...(out.cutPieces ?? []).flatMap((p) => p.geo)];
+  return records.some((r) => r.p.some(([x, y]) => !(Math.abs(x) <= limit && Math.abs(y) <= limit)));
 }
 
 // A number inside a shown text: digits with an optional fraction and exponent; thousands separators

@@ -71,3 +71,25 @@ describe('counts with a fraction', () => {
     expect(isError(out) && out.err[0]).toBe('数量要填整数');
   });
 });
+
+describe('pieces reaching beyond the drawing', () => {
+  // A band tapering by 1 over a slant of 1000 cm has its apex 1000 · 1648 / 1 = 1 648 000 cm away,
+  // beyond the ten kilometres a drawing holds, though every shown value is small; tapering by 8 it is
+  // 206 000 cm away and draws. A triangulated reducer a billionth high lays out degenerate triangles.
+  // In millimetres a reducer 900 m high still fits (9·10⁵ mm against 10⁷), and an allowance with
+  // extra zeros keeps the absurd-number answer of its shown length.
+  it.each([
+    ['r5', 0, { r5_Cs: '1647' }, '算不出来'],
+    ['r5', 0, { r5_Cs: '1640' }, null],
+    ['r2', 0, { r2_h: '1e-9' }, '算不出来'],
+    ['r2', 0, { r2_h: '0.01' }, null],
+    ['r2', 1, { r2_h: '900000' }, null],
+    ['r2', 0, { r2_ab: '9999999' }, '数字大得不像话'],
+  ])('%s (unit %i) %j answers %s, and the screen draws what it answers', (k, unit, vals, title) => {
+    S.unit = unit;
+    Object.assign(S.vals, vals);
+    const out = calcOutput(k);
+    expect(isError(out) ? out.err[0] : null).toBe(title);
+    expect(() => figuresHTML(k, out) + resultsHTML(k, out)).not.toThrow();
+  });
+});
