@@ -116,6 +116,16 @@ describe('device program: numbers', () => {
     expect(l.slice(-5)).toEqual(['(PARK)', 'G00X-0.1Y0.0', '(END OF SHEET)', '(END OF PROGRAM)', 'M30']);
   });
 
+  it('CAM STD writes short lines whose ends round to one 0.1 mm point, each without a key', () => {
+    // Two chords of a rounded corner, (10, 0) → (10.01, 0.03) → (10.04, 0.04): every end reads (10.0, 0.0).
+    const corner = ring([P(0, 0), P(10, 0), P(10.01, 0.03), P(10.04, 0.04), P(0, 10)]);
+    const l = lines(camStdProgram([corner], { feed: 1200, box: { minX: 0, minY: 0, maxX: 10.04, maxY: 10 }, startCorner: 'bottom-left' }));
+    expect(l.slice(10)).toEqual([
+      'M04', 'F1200.0', 'G01X10.0Y0.0', 'G01X0.0Y0.0', 'G01X0.0Y0.0', 'G01X-10.0Y10.0', 'G01X0.0Y-10.0', 'M03',
+      '(PARK)', 'G00X0.0Y0.0', '(END OF SHEET)', '(END OF PROGRAM)', 'M30',
+    ]);
+  });
+
   it('CAM STD parks with G00X0.0Y0.0 when the last cut ends at the zero, and writes the feed once', () => {
     const two = [ring([P(0, 0), P(10, 0), P(10, 10)]), ring([P(20, 0), P(30, 0), P(30, 10)], 'q')];
     const l = lines(camStdProgram(two, { feed: 1200, box: { minX: 0, minY: 0, maxX: 30, maxY: 10 }, startCorner: 'bottom-left' }));
