@@ -71,9 +71,13 @@ export function camStdProgram(paths: readonly CutPath[], options: CamStdOptions)
       }
       const a = `${camStdNumber(seg.start.x).text},${camStdNumber(seg.start.y).text}`;
       const b = `${camStdNumber(seg.end.x).text},${camStdNumber(seg.end.y).text}`;
-      const key = a < b ? `${a}|${b}` : `${b}|${a}`;
-      if (keys.has(key)) throw new Error(M.duplicateEdge);
-      keys.add(key);
+      // A line whose ends round to one 0.1 mm point is no edge at this resolution (the short chords of a
+      // kerf's round corner): it retraces nothing, so it takes no key.
+      if (a !== b) {
+        const key = a < b ? `${a}|${b}` : `${b}|${a}`;
+        if (keys.has(key)) throw new Error(M.duplicateEdge);
+        keys.add(key);
+      }
       step('G01', machinePoint(corner, seg.end));
     }
     lines.push('M03');

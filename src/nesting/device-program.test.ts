@@ -3,6 +3,9 @@ import type { CutPath, Point, Segment } from '../geometry';
 import { camStdChordCount, camStdNumber, camStdProgram } from './cam-std-program';
 import { cornerMap, CORNERS } from './corner-map';
 import { gcodeNumber, program, SheetPostprocessors } from './device-program';
+import { pathBounds } from './cut-validation';
+import { machinePaths } from './machine-paths';
+import { layoutOf, part } from './nest-test-parts';
 
 const P = (x: number, y: number): Point => ({ x, y });
 const line = (a: Point, b: Point): Segment => ({ start: a, end: b });
@@ -116,6 +119,16 @@ describe('device program: numbers', () => {
     expect(l.slice(-5)).toEqual(['(PARK)', 'G00X-0.1Y0.0', '(END OF SHEET)', '(END OF PROGRAM)', 'M30']);
   });
 
+  it('CAM STD writes short lines whose ends round to one 0.1 mm point, each without a key', () => {
+    // Two chords of a rounded corner, (10, 0) → (10.01, 0.03) → (10.04, 0.04): every end reads (10.0, 0.0).
+    const corner = ring([P(0, 0), P(10, 0), P(10.01, 0.03), P(10.04, 0.04), P(0, 10)]);
+    const l = lines(camStdProgram([corner], { feed: 1200, box: { minX: 0, minY: 0, maxX: 10.04, maxY: 10 }, startCorner: 'bottom-left' }));
+    expect(l.slice(10)).toEqual([
+      'M04', 'F1200.0', 'G01X10.0Y0.0', 'G01X0.0Y0.0', 'G01X0.0Y0.0', 'G01X-10.0Y10.0', 'G01X0.0Y-10.0', 'M03',
+      '(PARK)', 'G00X0.0Y0.0', '(END OF SHEET)', '(END OF PROGRAM)', 'M30',
+    ]);
+  });
+
   it('CAM STD parks with G00X0.0Y0.0 when the last cut ends at the zero, and writes the feed once', () => {
     const two = [ring([P(0, 0), P(10, 0), P(10, 10)]), ring([P(20, 0), P(30, 0), P(30, 10)], 'q')];
     const l = lines(camStdProgram(two, { feed: 1200, box: { minX: 0, minY: 0, maxX: 30, maxY: 10 }, startCorner: 'bottom-left' }));
@@ -206,5 +219,24 @@ describe('device program: refusals', () => {
     expect(lines(program([circle], { stock: { minX: -10, minY: -10 } })).filter((x) => x.startsWith('G3'))).toHaveLength(2);
     // Two arcs on one circle are no duplicate for CAM STD.
     expect(() => program([circle, { ...circle, partId: 'q' }], { postprocessor: 'plasma-cam-std', stock: { minX: -10, minY: -10, maxX: 10, maxY: 10 } })).not.toThrow();
+  });
+});
+
+describe('device program: parts mirrored or turned on the sheet', () => {
+  // A half disc: the arc from (0, 0) counter-clockwise to (10, 0) about (5, 0), passing (5, −5), then the
+  // straight edge back. Machine zero at the bottom left of the part-group box.
+  const halfDisc = { type: 'POLYLINE' as const, layer: 'CUT', points: [P(0, 0), P(10, 0)], closed: true, bulges: [1, 0] };
+  it.each([
+    // x mirrored, moved by (20, 10): the arc runs clockwise from (10, 5) through (5, 0) to (0, 5) about (5, 5).
+    ['mirrored in x', { mirrorX: true, mirrorY: false, angle: 0, dx: 20, dy: 10 }, ['G0 X10.000 Y5.000', 'M3', 'G2 X0.000 Y5.000 I-5.000 J0.000 F1200', 'G1 X10.000 Y5.000 F1200']],
+    // y mirrored, moved by (0, 10): clockwise from (0, 0) through (5, 5) to (10, 0) about (5, 0).
+    ['mirrored in y', { mirrorX: false, mirrorY: true, angle: 0, dx: 0, dy: 10 }, ['G0 X0.000 Y0.000', 'M3', 'G2 X10.000 Y0.000 I5.000 J0.000 F1200', 'G1 X0.000 Y0.000 F1200']],
+    // turned 90°, moved by (20, 0): counter-clockwise from (0, 0) through (5, 5) to (0, 10) about (0, 5).
+    ['turned 90°', { mirrorX: false, mirrorY: false, angle: 90, dx: 20, dy: 0 }, ['G0 X0.000 Y0.000', 'M3', 'G3 X0.000 Y10.000 I0.000 J5.000 F1200', 'G1 X0.000 Y0.000 F1200']],
+  ])('%s: the arc bulges the way the part does', (_name, transform, moves) => {
+    const p = part('h', [halfDisc]);
+    p.transform = transform;
+    const paths = machinePaths(layoutOf(100, 100, [p]), {});
+    expect(lines(program(paths, { stock: pathBounds(paths) })).slice(5, 9)).toEqual(moves);
   });
 });
