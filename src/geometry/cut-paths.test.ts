@@ -33,6 +33,15 @@ describe('cuttingPaths', () => {
     expect(summary(cuttingPaths(twoSquares(), { commonEdge: true, partOrder: ['a', 'b', 'a'] }))).toEqual([['b', 4], ['a', 1], ['a', 2]]);
     expect(summary(cuttingPaths(twoSquares(), { commonEdge: true, partOrder: [] }))).toEqual([['a', 4], ['b', 3]]);
   });
+  it('a segment kept whole keeps its own end points, so joints round alike in a device program', () => {
+    // 908.8507 + (240.5807 − 908.8507) × 1 is 240.58069999999998 in binary floating point: a segment's
+    // end rebuilt from its parameter misses the next segment's start by one unit in the last place.
+    const tri = square([[908.8507, 0], [240.5807, 0], [240.5807, 5]]);
+    const [path] = cuttingPaths(layoutOf([{ id: 't', entities: [tri] }]));
+    const ends = path!.segments.map((g) => g.end.x);
+    expect(ends).toEqual([240.5807, 240.5807, 908.8507]);
+    for (let i = 1; i < path!.segments.length; i++) expect(path!.segments[i]!.start).toEqual(path!.segments[i - 1]!.end);
+  });
   it('unlisted parts follow the listed ones in layout order', () => {
     const parts = ['p', 'q', 'r', 's'].map((id, i) => ({ id, entities: [lineE(i * 10, 0, i * 10 + 1, 0)] }));
     expect(cuttingPaths(layoutOf(parts), { partOrder: ['r', 'x'] }).map((p) => p.partId)).toEqual(['r', 'p', 'q', 's']);

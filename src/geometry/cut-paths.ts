@@ -149,7 +149,7 @@ export function cuttingPaths(layout: PartLayout, options: CuttingPathOptions = {
           }
         }
         for (const [lo, hi] of kept) {
-          const piece: Segment = { ...seg, start: along(seg, lo), end: along(seg, hi) };
+          const piece: Segment = { ...seg, start: lo === 0 ? seg.start : along(seg, lo), end: hi === 1 ? seg.end : along(seg, hi) };
           const last = chain[chain.length - 1];
           if (last && !near(piece.start, last.end)) endChain();
           chain.push(piece);
