@@ -35,7 +35,7 @@ function setup(external = false) {
   };
   const panel = testPanel(layout, session, fields);
   panel.state = state as never;
-  const ctx: ImportContext = { ...panel, imports: createImportState() };
+  const ctx: ImportContext = { ...panel, imports: createImportState(), externalMode: external };
   return { ctx, panel, layout };
 }
 
@@ -134,6 +134,23 @@ describe('the layer review', () => {
     await onImportFileChange(ctx, file, () => {});
     expect(file.arrayBuffer).not.toHaveBeenCalled();
     expect(panel.log.reports).toEqual(['DXF 文件超过 20 MB，请先在 CAD 里清理或拆分']);
+  });
+
+  it('a layout first made from an outside file and continued from the calculator nests what it imports', async () => {
+    // the session record still carries the outside-file flag; this opening is an ordinary one
+    const { ctx, panel, layout } = setup(true);
+    ctx.externalMode = false;
+    const { file, release } = slowFile('far.dxf', dxfFile(square('CUT', 10, 2000, 4000)));
+    release();
+    await onImportFileChange(ctx, file, () => {});
+    importConfirm(ctx, choose(['CUT']));
+    expect(layout.parts).toHaveLength(1);
+    const box = layout.placed()[0].bounds;
+    // drawn at (2000, 4000), beyond the 1500 × 3000 sheet: only a nesting brings it onto the sheet
+    expect(box.maxX).toBeLessThanOrEqual(1500);
+    expect(box.maxY).toBeLessThanOrEqual(3000);
+    expect(panel.log.stages).toEqual([]);
+    expect(panel.log.toasts).toEqual([]);
   });
 
   it('confirming with nothing staged is refused', () => {

@@ -65,6 +65,11 @@ export const createImportState = (): ImportState => ({ pendingImport: null, impo
 
 export interface ImportContext extends PanelContext {
   imports: ImportState;
+  /**
+   * This opening of the panel was made for an outside file. A layout first made from an outside
+   * file and later continued from the calculator is an ordinary layout again.
+   */
+  externalMode: boolean;
 }
 
 /** One purpose choice per layer; names come from the file, so every one is escaped. */
@@ -147,7 +152,7 @@ export function importConfirm(ctx: ImportContext, choose: (index: number) => str
   if (!staged) throw new Error(IMPORT_MESSAGES.noStaged);
   if (!staged.unitsDeclared && !ctx.field('unit-confirm')?.checked) throw new Error(IMPORT_MESSAGES.unitUnconfirmed);
   const layerMap = chosenMap(ctx, staged.layers, choose);
-  const external = ctx.state.external === true;
+  const external = ctx.externalMode;
   const ids = ctx.session.act('add-dxf', external ? { text: staged.text, layerMap } : { text: staged.text, layerMap, nestOptions: nestOptionsOf(ctx) }) as string[];
   ctx.setSelected(ids[0] ?? firstBoardId(ctx.layout));
   clearStaged(ctx);

@@ -55,6 +55,7 @@ export function handlerContext(ctx: NestingPanelContext): HandlerContext {
   const handlers: HandlerContext = {
     ...base,
     imports,
+    externalMode: ctx.opening.externalMode,
     setStatus,
     readMachine: ctx.readMachine,
     persistMachine: ctx.persistMachine,

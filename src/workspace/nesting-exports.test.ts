@@ -90,6 +90,21 @@ describe('layout DXF and device program checks, in order', () => {
   });
 });
 
+describe('a sheet changed while a prompt waits', () => {
+  it('a program is not written when a part left the stock during the last prompt', async () => {
+    // no thickness recorded, so the last check asks; meanwhile the part is moved past the right edge
+    const { ctx, files, layout } = setup([{ ...rectPart('part-1', 100, 50), material: 'galvanized' }]);
+    ctx.ask = async () => {
+      const part = layout.parts[0];
+      layout.parts = [{ ...part, transform: { ...part.transform, dx: 1450 } }];
+      return true;
+    };
+    await expect(exportFile(ctx, 'txt')).rejects.toThrow('零件超出板界，请先调整板材或零件位置');
+    expect(files).toEqual([]);
+    expect(ctx.persistMachine).not.toHaveBeenCalled();
+  });
+});
+
 describe.skipIf(!ezdxf)('the layout DXF read by ezdxf', () => {
   it('holds the two placed rectangles on CUT at their sheet places', async () => {
     const { ctx, files } = setup([made(rectPart('part-1', 100, 50)), made(rectPart('part-2', 30, 20, 200, 300))]);

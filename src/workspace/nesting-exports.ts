@@ -135,8 +135,11 @@ async function checksPassed(ctx: ExportContext, kind: 'dxf' | 'txt'): Promise<Ma
   const machine = ctx.readMachine();
   const review = manufacturingMaterialReview(layout, machine);
   if (review.mismatch.length > 0) throw new Error('板上 ' + review.mismatch.length + ' 片的材料或板厚与设备设置不一致，请在设备参数中核对后再导出');
-  if (review.unknown.length > 0 &&
-    !(await ctx.ask('板上 ' + review.unknown.length + ' 片缺少材料或板厚记录。请确认实际板材与设备设置一致后再导出。', ASK_LABELS))) return null;
+  if (review.unknown.length > 0) {
+    if (!(await ctx.ask('板上 ' + review.unknown.length + ' 片缺少材料或板厚记录。请确认实际板材与设备设置一致后再导出。', ASK_LABELS))) return null;
+    // this prompt too leaves the keyboard free: the program is made only from a sheet that is still inside the stock
+    if (kind === 'txt' && partsOutside(layout, layout.stock.width, layout.stock.height).length > 0) throw new Error(M.outsideProgram);
+  }
   return machine;
 }
 

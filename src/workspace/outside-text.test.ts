@@ -39,7 +39,7 @@ describe('outside texts in the layer review', () => {
       els[id] = document.createElement(id === 'unit-confirm' ? 'input' : 'div');
     }
     const panel = testPanel(new NestingLayout({ width: 10, height: 10 }), { act: () => [], undo: () => false, rememberLayout: () => {} });
-    const ctx = { ...panel, field: (id: string) => (els[id] as never) ?? null, imports: createImportState() };
+    const ctx = { ...panel, field: (id: string) => (els[id] as never) ?? null, imports: createImportState(), externalMode: false };
     const warned = { ...parsed, warnings: ['<img src=y onerror=alert(2)>', '<img src=y onerror=alert(2)>'] };
     stageImport(ctx, text, HOSTILE_FILE, warned);
     expect(injected(els['source-note'])).toBe(0);
