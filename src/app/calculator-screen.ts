@@ -83,10 +83,17 @@ function beyondDrawing(out: ResultRecord): boolean {
 // (groups of three digits after a comma) belong to the number.
 const NUMBER_IN_TEXT = /[+-]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?(?:[eE][+-]?\d+)?|[+-]?\.\d+(?:[eE][+-]?\d+)?/g;
 
+// A number in a text can pass HUGE_V only with an exponent or with at least as many whole digits as
+// HUGE_V has, in one run or split by thousands separators; a text with neither holds no such number
+// and is not read number by number.
+const MAY_HOLD_HUGE = new RegExp(`(?:\\d,?){${String(Math.floor(HUGE_V)).length}}|[eE]`);
+
 function tooBig(cell: unknown): boolean {
   if (cell === null || cell === undefined) return false;
   if (typeof cell === 'number') return Number.isFinite(cell) && Math.abs(cell) > HUGE_V;
-  for (const m of String(cell).matchAll(NUMBER_IN_TEXT)) {
+  const text = String(cell);
+  if (!MAY_HOLD_HUGE.test(text)) return false;
+  for (const m of text.matchAll(NUMBER_IN_TEXT)) {
     const n = Number(m[0].replace(/,/g, ''));
     if (Number.isFinite(n) && Math.abs(n) > HUGE_V) return true;
   }
