@@ -83,10 +83,17 @@ function beyondDrawing(out: ResultRecord): boolean {
 // (groups of three digits after a comma) belong to the number.
 const NUMBER_IN_TEXT = /[+-]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d*)?(?:[eE][+-]?\d+)?|[+-]?\.\d+(?:[eE][+-]?\d+)?/g;
 
+// A number in a text can pass HUGE_V only with an exponent or with at least as many whole digits as
+// HUGE_V has, in one run or split by thousands separators; a text with neither holds no such number
+// and is not read number by number.
+const MAY_HOLD_HUGE = new RegExp(`(?:\\d,?){${String(Math.floor(HUGE_V)).length}}|[eE]`);
+
 function tooBig(cell: unknown): boolean {
   if (cell === null || cell === undefined) return false;
   if (typeof cell === 'number') return Number.isFinite(cell) && Math.abs(cell) > HUGE_V;
-  for (const m of String(cell).matchAll(NUMBER_IN_TEXT)) {
+  const text = String(cell);
+  if (!MAY_HOLD_HUGE.test(text)) return false;
+  for (const m of text.matchAll(NUMBER_IN_TEXT)) {
     const n = Number(m[0].replace(/,/g, ''));
     if (Number.isFinite(n) && Math.abs(n) > HUGE_V) return true;
   }
@@ -109,9 +116,10 @@ export function hugeOut(out: ResultRecord): string | null {
 
 /** Inline markup of page texts: everything escaped, then bold runs and line breaks let through. */
 export function inline(s: unknown): string {
-  return esc(s)
-    .replace(/&lt;(\/?)b&gt;/g, '<$1b>')
-    .replace(/&lt;br\s*\/?&gt;/g, '<br>');
+  const text = esc(s);
+  // both tags let through start with an escaped '<'; most texts have none
+  if (!text.includes('&lt;')) return text;
+  return text.replace(/&lt;(\/?)b&gt;/g, '<$1b>').replace(/&lt;br\s*\/?&gt;/g, '<br>');
 }
 
 const attr = (name: string, v: unknown) => ` ${name}="${esc(v)}"`;
@@ -285,10 +293,14 @@ function tableHTML(t: ResultTable): string {
   const title = t.title ?? '全部数据';
   const hl = Array.isArray(t.hl) ? t.hl : t.hl === undefined ? [] : [t.hl];
   const head = t.head.map((h) => `<th>${inline(h)}</th>`).join('');
+  // each column's cell opening is the same on every row: built once per column
+  const opens: string[] = [];
+  const open = (j: number) => (opens[j] ??= `<td${attr('data-label', t.head[j] ?? '数据')}>`);
+  const marked = new Set(hl);
   const rows = t.rows
     .map((row, i) => {
-      const cells = row.map((c, j) => `<td${attr('data-label', t.head[j] ?? '数据')}>${inline(c)}</td>`).join('');
-      return `<tr${hl.includes(i) ? ' class="hl"' : ''}>${cells}</tr>`;
+      const cells = row.map((c, j) => `${open(j)}${inline(c)}</td>`).join('');
+      return `<tr${marked.has(i) ? ' class="hl"' : ''}>${cells}</tr>`;
     })
     .join('');
   // a table the page marks as needed first starts expanded
