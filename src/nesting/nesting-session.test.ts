@@ -400,6 +400,25 @@ describe('autosave', () => {
     expect(record.pendingSignature).toBeNull();
   });
 
+  it('writes the stored layout again when a change back to it comes while another write is pending', async () => {
+    const held = heldRepository();
+    const { session, record } = open(board(), { repository: held.repository });
+    void session.rememberLayout();
+    held.writes[0]!.resolve();
+    await settle();
+    // gap 5 is on its way to the store; undoing it must not leave that draft standing as "saved"
+    change(session, 5);
+    expect(session.undo()).toBe(true);
+    expect(held.writes).toHaveLength(3);
+    expect(held.writes[1]!.draft.data).toContain('"gap": 5');
+    expect(held.writes[2]!.draft.data).toContain('"gap": 2');
+    held.writes[1]!.resolve();
+    held.writes[2]!.resolve();
+    await settle();
+    expect(record.saveState).toBe('saved');
+    expect((JSON.parse(record.lastSaved!) as string[])[1]).toContain('"gap": 2');
+  });
+
   it('reports the first failure of a run once, and again after a success', async () => {
     const held = heldRepository();
     const { session, record, errors } = open(board(), { repository: held.repository });

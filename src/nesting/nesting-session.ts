@@ -297,7 +297,10 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
       const tags = [...session.sourceTags];
       const autoRan = session.autoRan === true;
       signature = JSON.stringify([sourceTag, data, tags, autoRan]);
-      if (signature === session.lastSaved || signature === session.pendingSignature) return undefined;
+      // A different write still under way will replace the draft last known to be stored, so that
+      // draft counts as stored only while nothing is pending: an undo back to it must be written again.
+      const pending = session.pendingSignature ?? null;
+      if (signature === pending || (signature === session.lastSaved && pending === null)) return undefined;
       report('saving');
       const draft: NestingDraft = {
         tag: String(sourceTag),
