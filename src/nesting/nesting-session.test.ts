@@ -400,6 +400,52 @@ describe('autosave', () => {
     expect(record.pendingSignature).toBeNull();
   });
 
+  it('writes the stored layout again when a change back to it comes while another write is pending', async () => {
+    const held = heldRepository();
+    const { session, record } = open(board(), { repository: held.repository });
+    void session.rememberLayout();
+    held.writes[0]!.resolve();
+    await settle();
+    // gap 5 is on its way to the store; undoing it must not leave that draft standing as "saved"
+    change(session, 5);
+    expect(session.undo()).toBe(true);
+    expect(held.writes).toHaveLength(3);
+    expect(held.writes[1]!.draft.data).toContain('"gap": 5');
+    expect(held.writes[2]!.draft.data).toContain('"gap": 2');
+    held.writes[1]!.resolve();
+    held.writes[2]!.resolve();
+    await settle();
+    expect(record.saveState).toBe('saved');
+    expect((JSON.parse(record.lastSaved!) as string[])[1]).toContain('"gap": 2');
+  });
+
+  it.each([
+    ['refuses the newer draft at once', () => { throw new Error('排版工程结构无效'); }, 'failed', null],
+    ['answers the newer draft with an immediate false', () => false, 'failed', null],
+    ['stores the newer draft at once', () => undefined, 'saved', '"gap": 6'],
+  ])('lets no older pending write decide the state once the store %s', async (_name, second, state, stored) => {
+    let pending: Write | null = null;
+    let calls = 0;
+    const repository: DraftRepository = {
+      readDraft: () => null,
+      writeDraft: (draft) => {
+        calls++;
+        if (calls === 1) return new Promise((resolve, reject) => (pending = { draft, resolve, reject }));
+        return second();
+      },
+    };
+    const { session, record } = open(board(), { repository });
+    change(session, 5);
+    change(session, 6);
+    expect(calls).toBe(2);
+    // the gap-5 write now succeeds late: it is not the layout on screen
+    pending!.resolve();
+    await settle();
+    expect(record.saveState).toBe(state);
+    expect(record.pendingSignature).toBeNull();
+    expect(record.lastSaved === undefined ? null : (JSON.parse(record.lastSaved) as string[])[1]).toEqual(stored === null ? null : expect.stringContaining(stored));
+  });
+
   it('reports the first failure of a run once, and again after a success', async () => {
     const held = heldRepository();
     const { session, record, errors } = open(board(), { repository: held.repository });

@@ -289,6 +289,16 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
     return isThenable(answer) ? Promise.resolve(answer).then((d) => d ?? null) : (answer ?? null);
   }
 
+  /**
+   * A write decided at once is newer than any write still pending: that one must no longer decide the
+   * state when it settles, or a late success would show "saved" over a layout that was not stored.
+   */
+  function overtakePending(): void {
+    if ((session.pendingSignature ?? null) === null) return;
+    session.saveRevision = (session.saveRevision ?? 0) + 1;
+    session.pendingSignature = null;
+  }
+
   function rememberLayout(): Promise<void> | undefined {
     let signature: string;
     let answer: unknown;
@@ -297,7 +307,10 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
       const tags = [...session.sourceTags];
       const autoRan = session.autoRan === true;
       signature = JSON.stringify([sourceTag, data, tags, autoRan]);
-      if (signature === session.lastSaved || signature === session.pendingSignature) return undefined;
+      // A different write still under way will replace the draft last known to be stored, so that
+      // draft counts as stored only while nothing is pending: an undo back to it must be written again.
+      const pending = session.pendingSignature ?? null;
+      if (signature === pending || (signature === session.lastSaved && pending === null)) return undefined;
       report('saving');
       const draft: NestingDraft = {
         tag: String(sourceTag),
@@ -311,6 +324,7 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
       };
       answer = repository!.writeDraft(draft);
     } catch (e) {
+      overtakePending();
       failed(e);
       return undefined;
     }
@@ -320,6 +334,7 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
       report('saved');
     };
     if (!isThenable(answer)) {
+      overtakePending();
       // An immediate false or Error is a write that did not happen, never a saved draft.
       if (answer === false) failed(new Error(M.draftNotSaved));
       else if (isError(answer)) failed(answer);
