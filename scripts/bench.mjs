@@ -38,4 +38,5 @@ spawnSync('node', ['bench/shell-draw.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/calculator-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/elbow-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/box-plate-browser.mjs'], { stdio: 'inherit' });
+spawnSync('node', ['bench/storage-browser.mjs'], { stdio: 'inherit' });
 process.exit(vitest.status ?? 0);

@@ -3,7 +3,7 @@
 import '../nesting/postprocessor-profiles';
 import '../nesting/machine-config';
 import '../output/workflows';
-import '../storage/app-store';
+import { QXAppStore } from '../storage/app-store';
 import './panel-host';
 import '../catalogue/pages';
 import { useScreens } from './screens';
@@ -17,12 +17,13 @@ import { modePromptMaybe } from './mode-prompt';
 import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
+import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
 
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav().screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
   home,
   log: logPage,
   tpl: tplPage,
@@ -35,7 +36,7 @@ installShellActions();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {
-  runStorageModule();
+  runStorageModule(undefined, { snapshot: () => QXAppStore.read() });
   installDesktopBridge();
 };
 if (document.readyState === 'complete') runStorage();

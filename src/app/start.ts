@@ -1,6 +1,6 @@
 // Start-up of the main script, in its fixed order, and the platform initialisation that continues
-// after it. Steps of not-yet-built subsystems (service address, session, sync, notices) keep their
-// place here as the least they need.
+// after it. The sync scheduler keeps its place (`cloudSoon` of the services) as the least it needs
+// until it lands.
 import { S, normaliseState, type ViewName } from '../core/state';
 import { pageOf } from '../core/values';
 import { applyShell, isDesktopHost, isDesktopShell } from './shell-mark';
@@ -12,11 +12,11 @@ import { FRAME, draw, go, goBack, elApply, frameMarkup, resetLoop, openNav } fro
 import { QXAppStore } from '../storage/app-store';
 import { createSaver, installSaver, save, flushSave } from '../storage/save';
 import { listenForSnapshotChanges } from '../storage/snapshot-listener';
+import { DESKTOP_BRIDGE_WAIT_MS, waitDesktopBridge } from '../storage/platform-start';
+import { appServices, listenForNotices, loadSession, startNoticePoll, type AppServices } from './services';
 
 /** User-timing mark set right after the first draw (read by the start-up benchmark). */
 export const FIRST_VIEW_MARK = 'qx-first-view';
-export const DESKTOP_BRIDGE_POLL_MS = 40;
-export const DESKTOP_BRIDGE_WAIT_MS = 1500;
 
 interface StartPage {
   fields?: unknown;
@@ -64,25 +64,38 @@ function prefersDark(win: Window): boolean {
   }
 }
 
-/** Continues after the main script: marks the shell, waits for the desktop bridge, opens the sidebar. */
-export function platformInit(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    win.setTimeout(async () => {
-      applyShell();
-      if (isDesktopHost()) {
-        const started = Date.now();
-        while (!(win as unknown as { QXDesktop?: unknown }).QXDesktop && Date.now() - started < DESKTOP_BRIDGE_WAIT_MS) {
-          await new Promise((r) => win.setTimeout(r, DESKTOP_BRIDGE_POLL_MS));
-        }
-        applyShell();
-        if (isDesktopShell() && !SCREENS.nav.isOpen()) {
-          openNav();
-          SCREENS.nav.asSidebar();
-        }
-      }
-      resolve();
-    }, 0);
-  });
+/**
+ * Continues after the main script: marks the shell, waits for the desktop bridge, opens the
+ * sidebar, reads the device identity and the stored session, renews a session that has only its
+ * refresh token, schedules the start-up sync and checks for an update.
+ */
+export async function platformInit(win: Window, services: AppServices = appServices()): Promise<void> {
+  await new Promise((r) => win.setTimeout(r, 0));
+  applyShell();
+  const scope = win as unknown as { QXDesktop?: unknown };
+  const bridge = await waitDesktopBridge({ isDesktopHost, bridgePresent: () => Boolean(scope.QXDesktop) }, DESKTOP_BRIDGE_WAIT_MS);
+  applyShell();
+  if (isDesktopShell() && !SCREENS.nav.isOpen()) {
+    openNav();
+    SCREENS.nav.asSidebar();
+  }
+  if (bridge) {
+    await services.identity.nativeDeviceKeyAsync();
+    S.member = (await services.session.readStored()) ?? {};
+  } else if (!S.member.at && !S.member.rt) {
+    // A plain page keeps its session sealed; opening it takes a moment.
+    const stored = await services.session.readStored();
+    if (stored) S.member = stored;
+  } else {
+    // A session still stored in the clear is sealed now.
+    void services.session.mStore(S.member);
+  }
+  if (S.member.rt) {
+    if (!S.member.at) await services.session.renewSession();
+    if (S.view === 'home') draw();
+    services.cloudSoon();
+  }
+  await services.update.updCheck();
 }
 
 export interface StartOptions {
@@ -104,12 +117,17 @@ export function startApp(options: StartOptions = {}): void {
   // A debounced save still waiting when the page goes away is written now, not lost.
   win.addEventListener('pagehide', () => flushSave());
 
+  // 3. service address, session, notices' resume listeners
+  const services = appServices();
+  loadSession(services);
+  listenForNotices(win, services);
+
   // 4. desktop mark (before the navigation shell)
   applyShell();
 
   // 6. Escape order (viewer, panel, account panel, drawer), registered before any panel's own keys
   doc.addEventListener('keydown', (e) => handleEscape(e));
-  void platformInit(win);
+  void platformInit(win, services);
 
   // 7. the one short-task panel
   createPanel(doc);
@@ -169,6 +187,7 @@ export function startApp(options: StartOptions = {}): void {
   } catch {
     // hosts without user timing
   }
+  startNoticePoll(win, services);
 
   // 16. first-use mode prompt on the next turn
   win.setTimeout(() => SCREENS.modePrompt(), 0);

@@ -33,6 +33,13 @@ export interface StoredEntry {
   [field: string]: unknown;
 }
 
+/** The logged-in session: access token, refresh token, the account's phone; empty when logged out. */
+export interface AccountSession {
+  at?: string;
+  rt?: string;
+  phone?: string;
+}
+
 export interface AppState {
   unit: number;
   big: number;
@@ -53,7 +60,7 @@ export interface AppState {
   wo: WorkOrderNumbering | null;
   tau: Record<string, number>;
   rot: ViewAngles;
-  member: Record<string, unknown>;
+  member: AccountSession;
 }
 
 /** The sixteen fields kept in the snapshot "sm10", in state order. */

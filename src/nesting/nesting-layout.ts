@@ -12,6 +12,15 @@ import {
 import type { MachineSettings } from './machine-config';
 import { CUT_ORDER_LIMIT, LAYOUT_MESSAGES } from './layout-messages';
 import { deserializeLayout, serializeLayout, type ComponentInstance, type PieceSource } from './project-file';
+import { autoNest, utilization, type AutoNestResult, type NestOptions, type SheetUtilization } from './auto-nest';
+import { packItems, type PackItem } from './pack-items';
+import { canPlace, type PlacementCheck, type PlacementOptions } from './placement-check';
+import { splitSetsToStock, type SplitOptions, type SplitReport } from './set-split';
+import { commonEdges, joinCommonEdges, type SharedEdge } from './shared-edges';
+import {
+  closeOpenContours, duplicateUp, optimizeForCam, repeat, split, type BatchOptions, type CamOptimizeReport,
+  type ContourClosingReport, type DuplicateResult, type SplitLine,
+} from './layout-edits';
 
 /** A part's transform with all five keys, in the order angle, mirrorX, mirrorY, dx, dy. */
 export type PartTransformRecord = Required<PartTransform>;
@@ -105,9 +114,20 @@ export class NestingLayout implements PartLayout {
   gap = 0;
   /** Part ids cut first, in this order; null when there is no manual order. */
   cutOrder: string[] | null = null;
+  // Transient, never saved or compared (so kept out of the own enumerable fields): the last page split
+  // laid every board part out on shelves.
+  #setsPlaced = false;
 
   constructor(stock?: StockSheet) {
     this.stock = stock ?? { width: 0, height: 0 };
+  }
+
+  get _setsPlaced(): boolean {
+    return this.#setsPlaced;
+  }
+
+  set _setsPlaced(value: boolean) {
+    this.#setsPlaced = value;
   }
 
   /** Appends a part read from DXF R12 text; an absent id takes the next free "part-" number. */
@@ -189,6 +209,11 @@ export class NestingLayout implements PartLayout {
     this.cutOrder = ids.slice(0, CUT_ORDER_LIMIT);
   }
 
+  /** Slides the listed parts onto straight edges of the parts listed before them; answers how many were on the board. */
+  joinCommonEdges(ids: readonly string[]): number {
+    return joinCommonEdges(this, ids);
+  }
+
   /** Drops every board and tray part with this id; sets and the cut order stay as they are. */
   remove(id: string): void {
     if (this.parts.some((p) => p.id === id)) this.parts = this.parts.filter((p) => p.id !== id);
@@ -211,5 +236,60 @@ export class NestingLayout implements PartLayout {
       const entities = transformed(p.entities, p.transform);
       return { id: p.id, entities, bounds: bounds(entities) };
     });
+  }
+
+  /** Stretches of CUT edges that two board parts share, within `tolerance` mm. */
+  commonEdges(tolerance?: number): SharedEdge[] {
+    return commonEdges(this, tolerance);
+  }
+
+  /** The outline geometry of the board parts, cached per entity list. */
+  packItems(): PackItem[] {
+    return packItems(this);
+  }
+
+  /** Whether part `id` may lie at the absolute translation (dx, dy) mm. */
+  canPlace(id: string, dx: number, dy: number, options?: PlacementOptions): PlacementCheck {
+    return canPlace(this, id, dx, dy, options);
+  }
+
+  /** Cuts whole-set strips into page segments that fit the sheet width. */
+  splitSetsToStock(options?: SplitOptions): SplitReport {
+    return splitSetsToStock(this, options);
+  }
+
+  /** Places every board part on the sheet; parts that do not fit are parked right of it. */
+  autoNest(options?: NestOptions): AutoNestResult {
+    return autoNest(this, options);
+  }
+
+  /** How much part material lies on the sheet. */
+  utilization(): SheetUtilization {
+    return utilization(this);
+  }
+
+  /** Copies a board part straight upward, `gap` mm above it; into the tray when the sheet has no room. */
+  duplicateUp(id: string, options?: { gap?: number }): DuplicateResult {
+    return duplicateUp(this, id, options);
+  }
+
+  /** Closes board parts' CUT paths left open by at most `tolerance` mm (default 1). */
+  closeOpenContours(options?: { tolerance?: number }): ContourClosingReport {
+    return closeOpenContours(this, options);
+  }
+
+  /** Closes contours and switches common-edge cutting on where parts share edges. */
+  optimizeForCam(options?: { tolerance?: number; enableCommonEdge?: boolean }): CamOptimizeReport {
+    return optimizeForCam(this, options);
+  }
+
+  /** Adds a grid of copies of a board part, each copy of a component piece a set of its own. */
+  repeat(id: string, options: BatchOptions): NestingPart[] {
+    return repeat(this, id, options);
+  }
+
+  /** Cuts a board part in two along a line; the halves take its place. */
+  split(id: string, line: SplitLine): [NestingPart, NestingPart] {
+    return split(this, id, line);
   }
 }

@@ -8,6 +8,7 @@ import { overlapReport, pathBounds, validateCutLayout } from './cut-validation';
 import { compensatedPaths } from './kerf-compensation';
 import { MachineConfig } from './machine-config';
 import { cleanCutPaths, machinePaths } from './machine-paths';
+import { splitGeometry } from './layout-edits';
 import { NestingLayout } from './nesting-layout';
 
 export const MSG_WORKFLOWS_MISSING = '制造工作流模块未加载';
@@ -52,6 +53,7 @@ const members = {
   transformEntity,
   transformPoint: tx,
   bounds,
+  splitGeometry,
 };
 
 export const SheetManufacturing: typeof members & ManufacturingWorkflows = members;

@@ -4,13 +4,13 @@ import { createAppStore, entryAge, reconcile, SNAPSHOT_KEY } from './app-store';
 import { createSaver, snapshotOf, STORAGE_REFUSED_MESSAGE } from './save';
 import { createSharedKv, type SharedKv } from './test-kv';
 import { listenForSnapshotChanges } from './snapshot-listener';
-import type { StorageModule } from './object-mirror';
+import type { SnapshotMirror } from './object-mirror';
 
 const rec = (id: string, at?: number): StoredEntry => (at === undefined ? { id } : { id, at });
 const ids = (list: readonly StoredEntry[]) => list.map((e) => e.id);
 
 /** One window of the app: its own state, store and saver over the shared key-value store. */
-function windowOf(kv: SharedKv, extra: { storage?: () => StorageModule | null; cloudSoon?: () => void } = {}) {
+function windowOf(kv: SharedKv, extra: { storage?: () => SnapshotMirror | null; cloudSoon?: () => void } = {}) {
   const state = defaultState();
   const store = createAppStore({ kv: () => kv.view(), storage: extra.storage ?? (() => null) });
   store.hydrate(state);
@@ -301,11 +301,7 @@ describe('refused writes', () => {
 });
 
 describe('mirror and sync scheduling', () => {
-  const moduleWith = (mirrored: boolean): StorageModule => ({
-    ready: Promise.resolve(),
-    mirrorSnapshot: async () => ({ mirrored }),
-    remove: async () => {},
-  });
+  const moduleWith = (mirrored: boolean): SnapshotMirror => ({ mirrorSnapshot: async () => ({ mirrored }) });
 
   it.each([
     ['mirrored', () => moduleWith(true), false, 1],
@@ -321,7 +317,7 @@ describe('mirror and sync scheduling', () => {
   });
 
   it('a failed mirror is silent', async () => {
-    const failing: StorageModule = { ready: Promise.resolve(), mirrorSnapshot: () => Promise.reject(new Error('db')), remove: async () => {} };
+    const failing: SnapshotMirror = { mirrorSnapshot: () => Promise.reject(new Error('db')) };
     const cloudSoon = vi.fn();
     const w = windowOf(createSharedKv(), { storage: () => failing, cloudSoon });
     expect(w.saver.save()).toBe(true);

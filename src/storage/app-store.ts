@@ -2,7 +2,8 @@
 // with the record/template merge. Windows share the key-value store but not their memory, so each
 // write merges what the others stored since this window last looked.
 import { SNAPSHOT_FIELDS, type AppSnapshot, type AppState, type StoredEntry } from '../core/state';
-import { storageModule, type MirrorResult, type StorageModule } from './object-mirror';
+import { storageModule, type MirrorResult, type SnapshotMirror } from './object-mirror';
+import { itemIdText } from './sync-items';
 
 export const SNAPSHOT_KEY = 'sm10';
 export const LOG_CAP = 60;
@@ -30,13 +31,7 @@ export interface AppStore {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function idOf(item: unknown): string | null {
-  if (!isRecord(item)) return null;
-  const id = item.id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
+const idOf = itemIdText;
 
 function listOf(snapshot: Record<string, unknown> | null, field: ListField): StoredEntry[] {
   const list = snapshot?.[field];
@@ -97,7 +92,7 @@ export function reconcile(mine: readonly StoredEntry[], stored: readonly StoredE
 export interface AppStoreOptions {
   kv: () => KeyValueStore | null;
   /** The storage module once it runs; before that writes are not mirrored and report success. */
-  storage?: () => StorageModule | null;
+  storage?: () => SnapshotMirror | null;
 }
 
 function defaultKv(): KeyValueStore | null {

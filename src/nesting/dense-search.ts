@@ -1,0 +1,82 @@
+// A search for denser layouts than the two orders give: variants of the packing pass, kept only when
+// they are better by the same rule (fewer parts left out, then a lower used height). Deterministic.
+import { bestPass, betterPass, compactPlaced, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
+import type { PackItem } from './pack-items';
+
+/** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
+ * timed, so that the same board always gives the same layout; about a second of work in a browser.
+ */
+const SEARCH_WORK = 800_000;
+const SEARCH_PASSES = 48;
+/** Neighbouring parts of the area order swap places with this chance in a shuffled pass. */
+const SHUFFLE = 0.3;
+/** At most this many pairs of parts swap places in the best order so far. */
+const SWAPS = 3;
+
+/** A pass of the search: its order, and how each part settles and is ranked as it lands. */
+interface SearchStep {
+  order: PackItem[];
+  settle: true | 'slide';
+  byTop: boolean;
+}
+
+/**
+ * The two orders' layout, then denser variants that are kept only when they are better by the same rule
+ * (fewer parts left out, then a lower used height): both orders with each part pushed down and left, or
+ * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
+ * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
+ * with a few parts swapped.
+ */
+export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  let kept = bestPass(items, opts);
+  let spent = 2 * kept.work.clipped;
+  const [byArea, bySide] = packOrders(items);
+  let keptOrder = byArea;
+  const rnd = seeded(items.length);
+  const fixed: SearchStep[] = [];
+  for (const settle of [true, 'slide'] as const) {
+    for (const order of [byArea, bySide]) for (const byTop of [false, true]) fixed.push({ order, settle, byTop });
+  }
+  for (let k = 0; k < SEARCH_PASSES && spent < SEARCH_WORK; k++) {
+    let step = fixed[k];
+    if (!step) {
+      const order = [...(k % 2 === 0 ? byArea : keptOrder)];
+      if (k % 2 === 0) {
+        // the area order lightly shuffled: neighbours swap places
+        for (let i = 0; i + 1 < order.length; i++) {
+          if (rnd() < SHUFFLE) [order[i], order[i + 1]] = [order[i + 1], order[i]];
+        }
+      } else if (order.length > 1) {
+        // the best order so far with a few parts swapped anywhere
+        const swaps = 1 + Math.floor(rnd() * SWAPS);
+        for (let n = 0; n < swaps; n++) {
+          const i = Math.floor(rnd() * order.length);
+          const j = Math.floor(rnd() * order.length);
+          [order[i], order[j]] = [order[j], order[i]];
+        }
+      }
+      step = { order, settle: k % 4 < 2 ? true : 'slide', byTop: rnd() < 0.5 };
+    }
+    const pass = packOnce(step.order, opts, { settle: step.settle, byTop: step.byTop });
+    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
+    pass.usedHeight = usedHeightOf(pass.entries);
+    spent += pass.work.clipped;
+    if (betterPass(pass, kept)) {
+      kept = pass;
+      keptOrder = step.order;
+    }
+  }
+  return kept;
+}

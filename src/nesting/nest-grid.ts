@@ -1,0 +1,195 @@
+// Outline geometry on the nesting grid: integer polygon sets (even-odd: a contour inside another is a
+// hole), their boxes, moves, part transforms, the overlap test and the gap outline. Grid units are
+// 0.0001 mm; boxes and polygons are in grid units, moves and transforms are given in millimetres.
+import type { BoundingBox, PartTransform } from '../geometry';
+import { Clipping, type ClippingLibrary, type GridPoint, type GridPolygon } from './clipper-adapter';
+import { GRID_PER_MM, toGrid } from './contour-polygon';
+
+/** Grid units per millimetre. */
+export const NEST_SCALE = GRID_PER_MM;
+/** Chord tolerance of outline arcs and arc tolerance of the gap offset, mm (20 grid units). */
+export const NEST_TOL = 0.002;
+/** Two outlines overlap when their intersection holds a polygon above this area, mm² (one grid cell). */
+export const NEST_AREA_EPS = 0.00000001;
+/** Grid units² per mm². */
+const AREA_SCALE = NEST_SCALE * NEST_SCALE;
+
+export const MSG_CLIPPER_MISSING = '轮廓检查模块未加载';
+
+export type PolySet = GridPolygon[];
+
+/** A box of the same shape as a drawing's bounding box, in grid units. */
+export type GridBox = BoundingBox;
+
+/** The clipping library of the nesting engine. */
+export function nestClipper(): ClippingLibrary {
+  if (!Clipping) throw new Error(MSG_CLIPPER_MISSING);
+  return Clipping;
+}
+
+export function polyBounds(polys: readonly GridPolygon[]): GridBox {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const poly of polys) {
+    for (const p of poly) {
+      if (p.X < minX) minX = p.X;
+      if (p.X > maxX) maxX = p.X;
+      if (p.Y < minY) minY = p.Y;
+      if (p.Y > maxY) maxY = p.Y;
+    }
+  }
+  if (minX > maxX) return { minX: 0, minY: 0, maxX: 0, maxY: 0, width: 0, height: 0 };
+  return { minX, minY, maxX, maxY, width: maxX - minX, height: maxY - minY };
+}
+
+/** Overlap with positive width and height; boxes that only touch do not overlap. */
+export function boxesOverlap(a: GridBox, b: GridBox): boolean {
+  return a.maxX > b.minX && b.maxX > a.minX && a.maxY > b.minY && b.maxY > a.minY;
+}
+
+export function shiftPolys(polys: readonly GridPolygon[], oxMm: number, oyMm: number): PolySet {
+  const ox = toGrid(oxMm);
+  const oy = toGrid(oyMm);
+  return polys.map((poly) => poly.map((p) => ({ X: p.X + ox, Y: p.Y + oy })));
+}
+
+export function shiftBox(box: GridBox, oxMm: number, oyMm: number): GridBox {
+  const ox = toGrid(oxMm);
+  const oy = toGrid(oyMm);
+  return { minX: box.minX + ox, minY: box.minY + oy, maxX: box.maxX + ox, maxY: box.maxY + oy, width: box.width, height: box.height };
+}
+
+/** One counter-clockwise rectangle in grid units from a box in millimetres. */
+export function rectPolys(box: { minX: number; minY: number; maxX: number; maxY: number }): PolySet {
+  const x0 = toGrid(box.minX);
+  const y0 = toGrid(box.minY);
+  const x1 = toGrid(box.maxX);
+  const y1 = toGrid(box.maxY);
+  return [[{ X: x0, Y: y0 }, { X: x1, Y: y0 }, { X: x1, Y: y1 }, { X: x0, Y: y1 }]];
+}
+
+/**
+ * A polygon set under a part transform, in the order of the point transform: mirror x, mirror y, turn
+ * counter-clockwise about the origin, move; each point through millimetres and back to the grid.
+ */
+export function transformPolys(polys: readonly GridPolygon[], t: PartTransform): PolySet {
+  const a = ((t.angle ?? 0) * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  const sx = t.mirrorX ? -1 : 1;
+  const sy = t.mirrorY ? -1 : 1;
+  const dx = t.dx ?? 0;
+  const dy = t.dy ?? 0;
+  return polys.map((poly) =>
+    poly.map((p): GridPoint => {
+      const x = (sx * p.X) / NEST_SCALE;
+      const y = (sy * p.Y) / NEST_SCALE;
+      return { X: toGrid(x * c - y * s + dx), Y: toGrid(x * s + y * c + dy) };
+    }),
+  );
+}
+
+/** Signed area of a grid polygon in mm². */
+export function polygonAreaMm2(clipper: ClippingLibrary, poly: GridPolygon): number {
+  return clipper.polygonArea(poly) / AREA_SCALE;
+}
+
+/** Whether two polygon sets share more than one grid cell of area (even-odd on both sides). */
+export function polysOverlap(a: readonly GridPolygon[], boxA: GridBox, b: readonly GridPolygon[], boxB: GridBox): boolean {
+  if (!boxesOverlap(boxA, boxB)) return false;
+  const clipper = nestClipper();
+  for (const poly of clipper.intersectEvenOdd(a, b)) {
+    if (Math.abs(polygonAreaMm2(clipper, poly)) > NEST_AREA_EPS) return true;
+  }
+  return false;
+}
+
+/**
+ * The gap outline: every polygon grown by the gap with round joins, then united with non-zero fill, so
+ * that rings of a narrow slot or a grown hole count as covered. Gap in mm; not above 0 returns the set.
+ */
+export function offsetPolys(polys: readonly GridPolygon[], gapMm: number): PolySet {
+  if (!(gapMm > 0)) return polys as PolySet;
+  const clipper = nestClipper();
+  const grown: PolySet = [];
+  for (const poly of polys) {
+    for (const g of clipper.offsetRound([poly], gapMm * NEST_SCALE, { miterLimit: 2, arcTolerance: NEST_TOL * NEST_SCALE })) {
+      if (g.length >= 3) grown.push(g);
+    }
+  }
+  if (grown.length === 0) return polys as PolySet;
+  const united = clipper.unionNonZero(grown).filter((p) => p.length >= 3);
+  return united.length > 0 ? united : grown;
+}
+
+/** The net area (mm², holes subtracted) of the even-odd intersection of two polygon sets. */
+export function intersectionAreaMm2(a: readonly GridPolygon[], b: readonly GridPolygon[]): number {
+  const clipper = nestClipper();
+  let sum = 0;
+  for (const poly of clipper.intersectEvenOdd(a, b)) sum += clipper.polygonArea(poly);
+  return Math.abs(sum) / AREA_SCALE;
+}
+
+/** Least distance (grid units) from a sample point to an outline for the point to count as deep inside. */
+const DEEP_CLEARANCE = 3;
+
+/** Distance from a point to the nearest edge of a polygon set, grid units. */
+function edgeDistance(x: number, y: number, polys: readonly GridPolygon[]): number {
+  let best = Infinity;
+  for (const poly of polys) {
+    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+      const ax = poly[j].X;
+      const ay = poly[j].Y;
+      const dx = poly[i].X - ax;
+      const dy = poly[i].Y - ay;
+      const len2 = dx * dx + dy * dy;
+      const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
+      const d = Math.hypot(x - ax - t * dx, y - ay - t * dy);
+      if (d < best) best = d;
+    }
+  }
+  return best;
+}
+
+/** Even-odd inside test of a point against a polygon set. */
+function insideEvenOdd(x: number, y: number, polys: readonly GridPolygon[]): boolean {
+  let inside = false;
+  for (const poly of polys) {
+    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+      const a = poly[i];
+      const b = poly[j];
+      if (a.Y > y !== b.Y > y && x < ((b.X - a.X) * (y - a.Y)) / (b.Y - a.Y) + a.X) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/**
+ * A few points well inside a polygon set (at least a few grid units from every edge), the deepest
+ * first. A point of this kind that also lies well inside another outline proves that the two overlap
+ * by far more than one grid cell, so the overlap test can say so without clipping.
+ */
+export function interiorSamples(polys: readonly GridPolygon[], box: GridBox = polyBounds(polys)): GridPoint[] {
+  const found: { p: GridPoint; depth: number }[] = [];
+  const steps = 7;
+  for (let i = 1; i < steps; i++) {
+    for (let j = 1; j < steps; j++) {
+      const x = Math.round(box.minX + (box.width * i) / steps);
+      const y = Math.round(box.minY + (box.height * j) / steps);
+      if (!insideEvenOdd(x, y, polys)) continue;
+      const depth = edgeDistance(x, y, polys);
+      if (depth >= DEEP_CLEARANCE) found.push({ p: { X: x, Y: y }, depth });
+    }
+  }
+  return found.sort((a, b) => b.depth - a.depth).slice(0, 4).map((f) => f.p);
+}
+
+/** Whether a point, moved by (ox, oy) grid units, lies well inside a polygon set. */
+export function deepInside(p: GridPoint, ox: number, oy: number, polys: readonly GridPolygon[], box: GridBox): boolean {
+  const x = p.X + ox;
+  const y = p.Y + oy;
+  if (x <= box.minX || x >= box.maxX || y <= box.minY || y >= box.maxY) return false;
+  return insideEvenOdd(x, y, polys) && edgeDistance(x, y, polys) >= DEEP_CLEARANCE;
+}

@@ -1,0 +1,389 @@
+// One packing pass and its compaction: parts placed greedily from the lower left corner upward, each
+// at the lowest, then leftmost free corner position under each allowed turn, with the gap kept around
+// every part; then pushed down and left in halving steps. Sheet millimetres, Y up; outlines in grid
+// units (0.0001 mm).
+import type { PartTransform } from '../geometry';
+import type { GridPoint } from './clipper-adapter';
+import { BoxIndex } from './box-index';
+import { toGrid } from './contour-polygon';
+import {
+  boxesOverlap, deepInside, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftBox, shiftPolys,
+  transformPolys, type GridBox, type PolySet,
+} from './nest-grid';
+import type { PackItem } from './pack-items';
+
+/** One part placed during a pass: raw and gap outline at its place, translation (mm) and angle. */
+export interface PlacedEntry {
+  id: string;
+  raw: PolySet;
+  box: GridBox;
+  gapPolys: PolySet;
+  gapBox: GridBox;
+  dx: number;
+  dy: number;
+  angle: number;
+  /** Points well inside the raw outline, for the quick overlap proof. */
+  samples: GridPoint[];
+}
+
+export interface PackPassOptions {
+  W: number;
+  H: number;
+  gap: number;
+  margin: number;
+  rotations: readonly number[];
+}
+
+export interface PackPass {
+  entries: PlacedEntry[];
+  transforms: Map<string, PartTransform>;
+  unplaced: string[];
+  approx: string[];
+  usedHeight: number;
+  work: Work;
+}
+
+/** Positions collected for a part's first try, in the order they are formed. */
+export const CANDIDATE_CAP = 240;
+const FIT_EPS_MM = 0.000001;
+const SHEET_EPS = 0.001;
+const HEIGHT_EPS = 0.000001;
+const COMPACT_STEPS = [4, 2, 1, 0.5, 0.25] as const;
+const COMPACT_PASSES = 4;
+
+
+export interface Position {
+  x: number;
+  y: number;
+}
+
+/** Positions within 0.01 mm count as one. */
+const positionKey = (p: Position): string => `${Math.round(p.x * 100)},${Math.round(p.y * 100)}`;
+
+/**
+ * Corner positions (mm) to try for the next part: the margin corner, then for each placed entry the
+ * corners right of and above its gap box and their projections onto the margin lines; repeats at
+ * 0.01 mm dropped, then sorted by y, then x. With a cap, collection stops at that many positions.
+ */
+export function candidatePositions(placed: readonly Pick<PlacedEntry, 'gapBox'>[], margin: number, cap: number = CANDIDATE_CAP): Position[] {
+  const out: Position[] = [];
+  const seen = new Set<string>();
+  const add = (x: number, y: number): boolean => {
+    const key = positionKey({ x, y });
+    if (!seen.has(key)) {
+      seen.add(key);
+      out.push({ x, y });
+    }
+    return out.length >= cap;
+  };
+  if (!add(margin, margin)) {
+    for (const e of placed) {
+      const b = e.gapBox;
+      const minX = b.minX / NEST_SCALE;
+      const minY = b.minY / NEST_SCALE;
+      const maxX = b.maxX / NEST_SCALE;
+      const maxY = b.maxY / NEST_SCALE;
+      if (add(maxX, minY) || add(minX, maxY) || add(margin, maxY) || add(maxX, margin)) break;
+    }
+  }
+  return out.sort((p, q) => p.y - q.y || p.x - q.x);
+}
+
+/** Bounds of the sheet less the margin, in grid units, with the allowance of the pass. */
+interface Limits {
+  lower: number;
+  limitX: number;
+  limitY: number;
+}
+
+function limitsOf(opts: { W: number; H: number; margin: number }): Limits {
+  return { lower: opts.margin * NEST_SCALE, limitX: (opts.W - opts.margin) * NEST_SCALE, limitY: (opts.H - opts.margin) * NEST_SCALE };
+}
+
+function boxInside(box: GridBox, l: Limits): boolean {
+  return !(box.minX < l.lower - SHEET_EPS || box.minY < l.lower - SHEET_EPS || box.maxX > l.limitX + SHEET_EPS || box.maxY > l.limitY + SHEET_EPS);
+}
+
+/** A bucket side that keeps both the number of buckets per box and per sheet small. */
+function indexCell(items: readonly { box: GridBox }[], opts: { W: number; H: number }): number {
+  const sides = items.map((i) => Math.max(i.box.width, i.box.height, 1)).sort((a, b) => a - b);
+  const median = sides.length ? sides[Math.floor(sides.length / 2)] : 1;
+  return Math.max(median, (Math.max(opts.W, opts.H) * NEST_SCALE) / 256, 1);
+}
+
+interface AngleShape {
+  angle: number;
+  raw: PolySet;
+  box: GridBox;
+  gapPolys: PolySet;
+  gapBox: GridBox;
+  samples: GridPoint[];
+  /** Equal for equal outlines under equal turns and mirror flags. */
+  signature: string;
+}
+
+/**
+ * Whether a moving outline (its gap outline shifted by whole grid units ox, oy; its raw outline and
+ * deep points unshifted) overlaps a placed entry's raw outline. A deep point of either lying deep in the
+ * other proves the overlap without clipping; otherwise the outlines are clipped.
+ */
+function blocks(
+  e: PlacedEntry,
+  gapBox: GridBox,
+  shiftedGap: () => PolySet,
+  mover: { raw: PolySet; box: GridBox; samples: readonly GridPoint[] },
+  ox: number,
+  oy: number,
+  work: Work,
+): boolean {
+  if (!boxesOverlap(gapBox, e.box)) return false;
+  for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
+  for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
+  const moving = shiftedGap();
+  work.clipped += pointCount(moving) + pointCount(e.raw);
+  return polysOverlap(moving, gapBox, e.raw, e.box);
+}
+
+/** The clipping work of a pass: points handed to the overlap clipping, summed over its calls. */
+export interface Work {
+  clipped: number;
+}
+
+const pointCount = (polys: PolySet): number => polys.reduce((n, p) => n + p.length, 0);
+
+interface Fit {
+  ox: number;
+  oy: number;
+  box: GridBox;
+  rankY: number;
+}
+
+/** The first fitting position for one turn of a part, not worse than `best` (lower y, then x). */
+function firstFit(
+  shape: AngleShape,
+  positions: readonly Position[],
+  index: BoxIndex<PlacedEntry>,
+  limits: Limits,
+  best: Fit | null,
+  failed: Set<string>,
+  work: Work,
+  byTop: boolean,
+): Fit | null {
+  // ranked by the gap box's bottom (or, in the denser variant, its top), then its left side
+  const lift = byTop ? shape.gapBox.height : 0;
+  for (const pos of positions) {
+    const px = Math.round(pos.x * NEST_SCALE);
+    const py = Math.round(pos.y * NEST_SCALE);
+    // positions run by y, then x: once one cannot beat the best, none after it can
+    if (best && (py + lift > best.rankY || (py + lift === best.rankY && px >= best.box.minX))) return null;
+    const key = positionKey(pos);
+    if (failed.has(key)) continue;
+    const ox = (pos.x * NEST_SCALE - shape.gapBox.minX) / NEST_SCALE;
+    const oy = (pos.y * NEST_SCALE - shape.gapBox.minY) / NEST_SCALE;
+    const gapBox = shiftBox(shape.gapBox, ox, oy);
+    if (!boxInside(gapBox, limits)) {
+      failed.add(key);
+      continue;
+    }
+    let shifted: PolySet | null = null;
+    const shiftedGap = () => (shifted ??= shiftPolys(shape.gapPolys, ox, oy));
+    const gx = toGrid(ox);
+    const gy = toGrid(oy);
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy, work))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
+    failed.add(key);
+  }
+  return null;
+}
+
+/** One greedy packing pass over the items in the given order. */
+export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean | 'slide'; byTop?: boolean } = {}): PackPass {
+  const limits = limitsOf(opts);
+  const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
+  const entries: PlacedEntry[] = [];
+  const work: Work = { clipped: 0 };
+  const settle = entryMover(index, limits, work);
+  const transforms = new Map<string, PartTransform>();
+  const unplaced: string[] = [];
+  const approx: string[] = [];
+  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
+  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  // Parts only ever join the sheet during a pass, so a position once blocked for an outline stays
+  // blocked: identical outlines (copies of one piece) skip the positions that failed for an earlier copy.
+  const failedAt = new Map<string, Set<string>>();
+  const outlineKeys = new Map<PolySet, string>();
+  for (const item of items) {
+    const t = item.part.transform;
+    let outlineKey = outlineKeys.get(item.polys);
+    if (outlineKey === undefined) outlineKeys.set(item.polys, (outlineKey = JSON.stringify(item.polys)));
+    const grown = offsetPolys(item.polys, opts.gap);
+    const shapes: AngleShape[] = [];
+    for (const angle of opts.rotations) {
+      const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
+      const gapPolys = transformPolys(grown, turn);
+      const gapBox = polyBounds(gapPolys);
+      if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
+      const raw = transformPolys(item.polys, turn);
+      const box = polyBounds(raw);
+      const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
+      shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
+    }
+    const search = (positions: readonly Position[]) => {
+      let best: (Fit & { shape: AngleShape }) | null = null;
+      for (const shape of shapes) {
+        let failed = failedAt.get(shape.signature);
+        if (!failed) failedAt.set(shape.signature, (failed = new Set()));
+        const found = firstFit(shape, positions, index, limits, best, failed, work, variant.byTop === true);
+        if (found) best = { ...found, shape };
+      }
+      return best;
+    };
+    const capped = shapes.length ? candidatePositions(entries, opts.margin) : [];
+    let best = shapes.length ? search(capped) : null;
+    // The capped list leaves out the corners of parts placed late; before a part is given up it gets
+    // every position (those of the capped list failed already), so that it never goes to the tray while
+    // the sheet has room for it.
+    if (!best && capped.length >= CANDIDATE_CAP) {
+      const tried = new Set(capped.map(positionKey));
+      best = search(candidatePositions(entries, opts.margin, Infinity).filter((p) => !tried.has(positionKey(p))));
+    }
+    if (!best) {
+      unplaced.push(item.part.id);
+      continue;
+    }
+    if (item.approx) approx.push(item.part.id);
+    const { shape, ox, oy } = best;
+    const raw = shiftPolys(shape.raw, ox, oy);
+    const entry: PlacedEntry = {
+      id: item.part.id,
+      raw,
+      box: shiftBox(shape.box, ox, oy),
+      gapPolys: shiftPolys(shape.gapPolys, ox, oy),
+      gapBox: best.box,
+      dx: ox,
+      dy: oy,
+      angle: shape.angle,
+      samples: shape.samples.map((q) => ({ X: q.X + toGrid(ox), Y: q.Y + toGrid(oy) })),
+    };
+    entries.push(entry);
+    index.insert(entry);
+    // a denser variant pushes each part down and left as soon as it lands, so later parts see the room
+    if (variant.settle === 'slide') slideDown(entry, settle);
+    else if (variant.settle) pushDownLeft(entry, settle);
+    transforms.set(item.part.id, { ...t, angle: shape.angle, dx: entry.dx, dy: entry.dy });
+  }
+  return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries), work };
+}
+
+export function usedHeightOf(entries: readonly PlacedEntry[]): number {
+  let top = 0;
+  for (const e of entries) top = Math.max(top, e.box.maxY / NEST_SCALE);
+  return top;
+}
+
+type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
+
+/**
+ * A trial move of an entry by (ox, oy) mm: refused when its gap box leaves the sheet less the margin or
+ * its gap outline would overlap another entry's raw outline; otherwise the entry is moved.
+ */
+function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
+  return (e, ox, oy) => {
+    const gapBox = shiftBox(e.gapBox, ox, oy);
+    if (!boxInside(gapBox, limits)) return false;
+    let shifted: PolySet | null = null;
+    const shiftedGap = () => (shifted ??= shiftPolys(e.gapPolys, ox, oy));
+    const gx = toGrid(ox);
+    const gy = toGrid(oy);
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy, work))) return false;
+    index.remove(e);
+    e.gapPolys = shiftedGap();
+    e.gapBox = gapBox;
+    e.raw = shiftPolys(e.raw, ox, oy);
+    e.box = shiftBox(e.box, ox, oy);
+    e.samples = e.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy }));
+    e.dx += ox;
+    e.dy += oy;
+    index.insert(e);
+    return true;
+  };
+}
+
+/** Pushes one entry down, then left, in the halving steps; answers whether it moved. */
+function pushDownLeft(e: PlacedEntry, move: EntryMove): boolean {
+  let moved = false;
+  for (const step of COMPACT_STEPS) {
+    while (move(e, 0, -step)) moved = true;
+    while (move(e, -step, 0)) moved = true;
+  }
+  return moved;
+}
+
+/**
+ * Lets one entry slide down as far as it goes, also along slopes: at each step straight down, else down
+ * and to the left, else down and to the right, else left. Every move lowers the entry or moves it left,
+ * and a move to the right also lowers it, so the slide ends.
+ */
+function slideDown(e: PlacedEntry, move: EntryMove): void {
+  for (const step of COMPACT_STEPS) {
+    while (move(e, 0, -step) || move(e, -step, -step) || move(e, step, -step) || move(e, -step, 0));
+  }
+}
+
+/**
+ * Pushes the entries down, then left, in steps of 4, 2, 1, 0.5 and 0.25 mm, last placed first, for at
+ * most four passes; answers whether anything moved and then updates the map's translations.
+ */
+export function compactPlaced(
+  entries: PlacedEntry[],
+  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
+  work: Work = { clipped: 0 },
+): boolean {
+  const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
+  for (const e of entries) index.insert(e);
+  const move = entryMover(index, limitsOf(opts), work);
+  let movedAny = false;
+  for (let pass = 0; pass < COMPACT_PASSES; pass++) {
+    let moved = false;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      if (pushDownLeft(entries[i], move)) moved = true;
+    }
+    if (!moved) break;
+    movedAny = true;
+  }
+  if (movedAny) {
+    for (const e of entries) {
+      const t = opts.transforms.get(e.id);
+      if (t) opts.transforms.set(e.id, { ...t, dx: e.dx, dy: e.dy });
+    }
+  }
+  return movedAny;
+}
+
+/** The two orders: by area, then longer box side; and by longer side, then area; both stable. */
+export function packOrders(items: readonly PackItem[]): [PackItem[], PackItem[]] {
+  const side = (i: PackItem) => Math.max(i.box.width, i.box.height);
+  const byArea = [...items].sort((a, b) => b.area - a.area || side(b) - side(a));
+  const bySide = [...items].sort((a, b) => side(b) - side(a) || b.area - a.area);
+  return [byArea, bySide];
+}
+
+/** Fewer parts left out, then a used height lower by more than 0.000001 mm. */
+export function betterPass(pass: PackPass, kept: PackPass): boolean {
+  return (
+    pass.unplaced.length < kept.unplaced.length ||
+    (pass.unplaced.length === kept.unplaced.length && pass.usedHeight < kept.usedHeight - HEIGHT_EPS)
+  );
+}
+
+/** Both orders packed and compacted; the first is kept unless the second leaves fewer out or lies lower. */
+export function bestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  let kept: PackPass | null = null;
+  for (const order of packOrders(items)) {
+    const pass = packOnce(order, opts);
+    compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
+    pass.usedHeight = usedHeightOf(pass.entries);
+    if (!kept || betterPass(pass, kept)) kept = pass;
+  }
+  return kept!;
+}
+
