@@ -180,11 +180,16 @@ export class NestingLayout implements PartLayout {
 
   /** Like `apply`, but the centre of the part's placed bounding box stays where it was. */
   applyInPlace(id: string, patch: TransformPatch): NestingPart {
+    return this.apply(id, this.inPlaceTransform(id, patch));
+  }
+
+  /** The transform `applyInPlace` would give the board part, without applying it. */
+  inPlaceTransform(id: string, patch: TransformPatch): PartTransformRecord {
     const part = this.boardPart(id);
     const before = boxCentre(bounds(transformed(part.entities, part.transform)));
     const trial = { ...patchedTransform(part.transform, patch), dx: 0, dy: 0 };
     const after = boxCentre(bounds(transformed(part.entities, trial)));
-    return this.apply(id, { ...trial, dx: before.x - after.x, dy: before.y - after.y });
+    return { ...trial, dx: before.x - after.x, dy: before.y - after.y };
   }
 
   rotateInPlace(id: string, angle: number): NestingPart {
