@@ -104,24 +104,29 @@ describe('the object database in Chromium', () => {
     await waitFor(async () => (await readStore(page, 'templates')).length === 1);
     expectMirrored(await readStore(page, 'records'), snap.log);
 
-    // With sync on, an edit queues one entry per changed item.
+    // Switching sync on queues the items never synchronised; an edit replaces the item's entry.
     await page.evaluate(() => (window as unknown as { QXStorage: { setSyncEnabled(f: boolean): Promise<boolean> } }).QXStorage.setSyncEnabled(true));
+    const recordId = snap.log[0].id;
+    const queued = await readStore(page, 'sync_outbox');
+    expect(queued.map((e) => e.id).sort()).toEqual([`record:${recordId}`, `template:${snap.tpl[0].id}`]);
+    const before = queued.find((e) => e.kind === 'record')!;
     await page.click('#btnMenu');
     await page.click('[data-nav-view="log"]');
     await page.waitForSelector('.qx-rec');
     await page.fill('[data-log-note]', '车间 A');
     await page.locator('[data-log-note]').blur();
-    await waitFor(async () => (await readStore(page, 'sync_outbox')).length === 1);
-    const [entry] = await readStore(page, 'sync_outbox');
-    const recordId = snap.log[0].id;
+    const recordEntry = async () => (await readStore(page, 'sync_outbox')).find((e) => e.kind === 'record');
+    await waitFor(async () => ((await recordEntry())?.payload as { note?: string } | undefined)?.note === '车间 A');
+    const entry = (await recordEntry())!;
     expect(entry).toMatchObject({ id: `record:${recordId}`, record_id: recordId, kind: 'record', base_rev: 0, deleted: false, attempts: 0 });
-    expect((entry.payload as { note: string }).note).toBe('车间 A');
+    expect(entry.change_id).not.toBe(before.change_id);
+    expect((await readStore(page, 'sync_outbox')).length).toBe(2);
 
     // Delete from the list: item and pending entry leave; undo mirrors it back.
     await page.locator('[data-log-del]').click();
     await page.waitForSelector('.qx-toast >> text=已删除工程记录');
     expect(await readStore(page, 'records')).toEqual([]);
-    expect(await readStore(page, 'sync_outbox')).toEqual([]);
+    expect((await readStore(page, 'sync_outbox')).map((e) => e.kind)).toEqual(['template']);
     await page.click('.qx-toast-button');
     await waitFor(async () => (await readStore(page, 'records')).length === 1);
     expect(errors).toEqual([]);

@@ -4,6 +4,7 @@ export interface ServiceOptions {
   port?: number;
   smsCode?: string;
   accessTtlMs?: number;
+  smsResendMs?: number;
   dataFile?: string;
   now?: () => number;
 }

@@ -10,7 +10,7 @@ export const DEVICE_LOGIN_TAG = 'vazorareri-devlogin-1';
 export const DELETE_CONFIRM = '我确认注销本账号';
 const MAX_BODY = 1024 * 1024;
 const SMS_TTL_MS = 5 * 60_000;
-const SMS_RESEND_MS = 60_000;
+const SMS_RESEND_MS = 60_000; // default; smsResendMs replaces it (browser flows log several devices in at once)
 const CHALLENGE_TTL_MS = 2 * 60_000;
 const PULL_LIMIT_MAX = 200;
 const ID_MAX = 200;
@@ -46,7 +46,7 @@ function emptyData() {
 
 /**
  * Starts the service. Options: port (0 picks a free one), smsCode (a fixed code), accessTtlMs,
- * dataFile, now (clock for tests). Answers {url, close, state}.
+ * smsResendMs, dataFile, now (clock for tests). Answers {url, close, state}.
  */
 export async function startService(options = {}) {
   const now = options.now ?? Date.now;
@@ -220,7 +220,7 @@ export async function startService(options = {}) {
     'POST /api/auth/sms': (body) => {
       const phone = field(body, 'phone', validPhone, '请先填正确的 11 位手机号');
       const last = sms.get(phone);
-      if (last && now() - last.sentAt < SMS_RESEND_MS) refuse(429, '发送太频繁，请稍后再试');
+      if (last && now() - last.sentAt < (options.smsResendMs ?? SMS_RESEND_MS)) refuse(429, '发送太频繁，请稍后再试');
       const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       sms.set(phone, { code, exp: now() + SMS_TTL_MS, sentAt: now(), used: false });
       return options.smsCode ? { ok: true, dev: true } : { ok: true };

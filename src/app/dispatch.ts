@@ -51,7 +51,7 @@ export const BAD_NUMBER = '这个数填得不对，请只输入数字；修正�
 export const UPD_SKIP_KEY = 'sm_upd_skip';
 
 interface NestSessionLike {
-  layout: { machine: Record<string, unknown> | null };
+  layout: { machine: unknown };
 }
 
 /** Operations of screens and panels that are built elsewhere; each does nothing until handed in. */

@@ -19,11 +19,13 @@ import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
 import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
+import { installNestingWorkspace } from './nesting-wiring';
+import './nesting-panel.css';
 
 installCalculatorScreen();
 useScreens({
   openExternalDxfFile,
-  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen() }).screen,
+  nav: createAppNav({ onNotices: () => appServices().notices.noticeOpen(), onAccount: () => appServices().account.open() }).screen,
   home,
   log: logPage,
   tpl: tplPage,
@@ -33,6 +35,7 @@ useScreens({
 watchShownFigures();
 startApp();
 installShellActions();
+installNestingWorkspace();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {

@@ -13,6 +13,11 @@ export function createPanel(doc?: Document): PanelHost {
   return EX_PANEL;
 }
 
+/** The one panel host, for screens of other subsystems that open their panel through it. */
+export function panelHost(): PanelHost {
+  return EX_PANEL ?? createPanel();
+}
+
 export function ovOpen(title: string, body: string | Markup): void {
   (EX_PANEL ?? createPanel()).open(title, body);
 }

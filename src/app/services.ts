@@ -16,8 +16,16 @@ import { isDesktopHost } from './shell-mark';
 import { useHomeBanners } from './home';
 import { useDispatchHooks } from './dispatch';
 import { EX_OV, ovOpen } from './overlay';
-import { SCREENS } from './screens';
+import { SCREENS, useScreens } from './screens';
 import { draw } from './render';
+import { toast } from '../core/toast';
+import type { StoredEntry } from '../core/state';
+import { LOG_CAP, TPL_CAP } from '../storage/app-store';
+import { save } from '../storage/save';
+import { storageModule } from '../storage/object-mirror';
+import { create as createCloudSync, mergeRunList, type CloudSync } from '../storage/cloud-sync';
+import type { SyncRunResult } from '../storage/sync-engine';
+import { createAccountPanel, type AccountPanelControl } from './account-panel';
 
 export interface AppServices {
   apiBase: string;
@@ -26,8 +34,10 @@ export interface AppServices {
   session: SessionStore;
   notices: NoticeCenter;
   update: UpdateCheck;
-  /** Schedules a sync run; the sync scheduler replaces it. */
+  /** `CLOUD_SYNC`. */
+  cloud: CloudSync;
   cloudSoon: () => void;
+  account: AccountPanelControl;
 }
 
 function pageKv(): KeyValueStore | null {
@@ -81,8 +91,31 @@ export function appServices(): AppServices {
   });
   useHomeBanners({ update: update.updBanner, notice: notices.noticeBanner });
   useDispatchHooks({ noticeOpen: notices.noticeOpen, updateOffer: update.offer });
-  made.services = { apiBase, client, identity, session, notices, update, cloudSoon: () => {} };
+  const account = createAccountPanel(() => appServices());
+  const cloud = createCloudSync({
+    storage: () => storageModule(),
+    auth: () => S.member,
+    refreshAuth: () => session.renewSession(),
+    baseUrl: apiBase,
+    deviceId: identity.devId,
+    status: account.status,
+    toast,
+    applyCollections,
+  });
+  useScreens({ account });
+  made.services = { apiBase, client, identity, session, notices, update, cloud, cloudSoon: () => cloud.soon(), account };
   return made.services;
+}
+
+/**
+ * Puts the synchronised lists back, merged by id with what this window saved meanwhile, and saves
+ * them without scheduling another run.
+ */
+function applyCollections(records: Record<string, unknown>[], templates: Record<string, unknown>[], run: SyncRunResult): void {
+  S.log = mergeRunList(S.log, records, run.replaced.record, LOG_CAP) as StoredEntry[];
+  S.tpl = mergeRunList(S.tpl, templates, run.replaced.template, TPL_CAP) as StoredEntry[];
+  save(true, true);
+  if (S.view === 'home' || S.view === 'log' || S.view === 'tpl') draw();
 }
 
 /** The session from `mLoad`, or an empty one. */
@@ -96,10 +129,15 @@ export function listenForNotices(win: Window, services: AppServices): void {
     services.notices.noticeRefreshSoon();
     services.notices.noticeMaybePopup();
   };
-  win.addEventListener('online', resume);
+  win.addEventListener('online', () => {
+    services.cloud.soon();
+    resume();
+  });
   win.addEventListener('focus', resume);
   win.document?.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'visible') resume();
+    if (win.document.visibilityState !== 'visible') return;
+    services.cloud.soon();
+    resume();
   });
 }
 

@@ -1,6 +1,5 @@
 // Start-up of the main script, in its fixed order, and the platform initialisation that continues
-// after it. The sync scheduler keeps its place (`cloudSoon` of the services) as the least it needs
-// until it lands.
+// after it.
 import { S, normaliseState, type ViewName } from '../core/state';
 import { pageOf } from '../core/values';
 import { applyShell, isDesktopHost, isDesktopShell } from './shell-mark';
@@ -112,13 +111,13 @@ export function startApp(options: StartOptions = {}): void {
   normaliseState(S);
 
   // 2. save helpers, then the listener for another window's snapshot
-  installSaver(createSaver({ store: QXAppStore, state: S, warn: (m) => toast(m, true) }));
+  const services = appServices();
+  installSaver(createSaver({ store: QXAppStore, state: S, warn: (m) => toast(m, true), cloudSoon: () => services.cloud.soon() }));
   listenForSnapshotChanges({ target: win, doc, store: QXAppStore, state: S, draw });
   // A debounced save still waiting when the page goes away is written now, not lost.
   win.addEventListener('pagehide', () => flushSave());
 
-  // 3. service address, session, notices' resume listeners
-  const services = appServices();
+  // 3. service address, session, the sync scheduler, notices' resume listeners
   loadSession(services);
   listenForNotices(win, services);
 

@@ -98,5 +98,5 @@ describe('random boards nested by autoNest', () => {
         if (gap > 0) expect(distance(a.pts, b.pts), `${a.id} / ${b.id}`).toBeGreaterThan(gap - 0.003);
       }
     }
-  });
+  }, 30_000);
 });

@@ -117,7 +117,7 @@ describe('autoNest places parts', () => {
       expect(p.bounds.maxX).toBeLessThanOrEqual(150 + 1e-9);
       expect(p.bounds.maxY).toBeLessThanOrEqual(150 + 1e-9);
     }
-  });
+  }, 30_000);
 
   it.each([
     ['a gap of −1', { gap: -1 }, '零件间距必须为非负毫米数值'],

@@ -1,6 +1,6 @@
 // A search for denser layouts than the two orders give: variants of the packing pass, kept only when
 // they are better by the same rule (fewer parts left out, then a lower used height). Deterministic.
-import { bestPass, betterPass, compactPlaced, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
+import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
 
 /** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
@@ -18,12 +18,14 @@ function seeded(seed: number): () => number {
  * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
  * timed, so that the same board always gives the same layout; about a second of work in a browser.
  */
-const SEARCH_WORK = 800_000;
+const SEARCH_WORK = 2_400_000;
 const SEARCH_PASSES = 48;
 /** Neighbouring parts of the area order swap places with this chance in a shuffled pass. */
 const SHUFFLE = 0.3;
 /** At most this many pairs of parts swap places in the best order so far. */
 const SWAPS = 3;
+/** At most this many of the parts that reach highest are put back lower. */
+const TOP_ROUNDS = 12;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {
@@ -78,5 +80,11 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
       keptOrder = step.order;
     }
   }
-  return kept;
+  // the top is what the used height measures: the parts that reach highest are put back lower where
+  // they fit, on a copy that is kept only when it is better
+  const lowered: PackPass = { ...kept, entries: kept.entries.map((e) => ({ ...e })), transforms: new Map(kept.transforms) };
+  lowerTops(lowered, items, opts, TOP_ROUNDS);
+  compactPlaced(lowered.entries, { ...opts, transforms: lowered.transforms }, lowered.work);
+  lowered.usedHeight = usedHeightOf(lowered.entries);
+  return betterPass(lowered, kept) ? lowered : kept;
 }

@@ -252,7 +252,7 @@ describe('NestingLayout as the layout path planning and the DXF writer read', ()
   it('SheetManufacturing offers the layout and the geometry under their names, in order', () => {
     expect(Object.keys(SheetManufacturing)).toEqual([
       'ManufacturingMode', 'SheetGeometry', 'DXFProfile', 'MachineConfig', 'decodeDxfBytes', 'parseDxfR12', 'mapDxfLayers',
-      'NestingLayout', 'plasmaTxt', 'layoutDxf', 'cuttingPaths', 'orderedPaths', 'compensatedPaths', 'machinePaths',
+      'NestingLayout', 'splitGeometry', 'plasmaTxt', 'layoutDxf', 'cuttingPaths', 'orderedPaths', 'compensatedPaths', 'machinePaths',
       'pathBounds', 'cleanCutPaths', 'validateCutLayout', 'overlapReport', 'segmentLength', 'segments', 'svgPathData',
       'transformEntity', 'transformPoint', 'bounds',
     ]);

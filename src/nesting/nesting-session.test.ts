@@ -193,6 +193,20 @@ describe('undo', () => {
     expect(layout.cutOrder).toEqual(['b', 'a']);
   });
 
+  it('puts back the geometry an edit replaced', () => {
+    const layout = layoutOf(1000, 1000, []);
+    const { session } = open(layout);
+    // four lines, the last stopping 0.5 mm short of the first corner
+    const openRect = dxfFile([...line(0, 0, 100, 0), ...line(100, 0, 100, 50), ...line(100, 50, 0, 50), ...line(0, 50, 0, 0.5)]);
+    session.act('add-dxf', { text: openRect });
+    const drawn = layout.parts[0]!.entities;
+    expect((session.act('optimize', {}) as { closed: number }).closed).toBe(1);
+    expect(layout.parts[0]!.entities).toHaveLength(5);
+    session.undo();
+    expect(layout.parts[0]!.entities).toEqual(drawn);
+    expect(layout.parts[0]!.entities).toHaveLength(4);
+  });
+
   it('gives fresh part records with the same ids', () => {
     const layout = board();
     const { session } = open(layout);

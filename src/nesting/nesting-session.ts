@@ -56,7 +56,8 @@ export interface NestingSessionRecord {
   [other: string]: unknown;
 }
 
-export interface NestingDraft {
+// A type rather than an interface, so that it is a plain record to stores that take any record.
+export type NestingDraft = {
   tag: string;
   /** Milliseconds since 1970-01-01 UTC. */
   at: number;
@@ -67,7 +68,7 @@ export interface NestingDraft {
   autoRan: boolean;
   /** The layout's project text. */
   data: string;
-}
+};
 
 /**
  * The draft store. `writeDraft` may answer at once or with anything that has a callable `then`; an
@@ -196,9 +197,26 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
     while (session.history.length > HISTORY_LIMIT) session.history.shift();
   }
 
+  /**
+   * Fresh part records keep the entity list and transform record of the part they replace when those
+   * are equal in content: lists are never edited in place, and the outline caches, which compare them
+   * by identity, then survive an undo or a rollback instead of being rebuilt for every part.
+   */
+  function withKnownGeometry(parts: NestingPart[]): NestingPart[] {
+    const known = new Map<string, NestingPart>();
+    for (const p of [...layout.parts, ...layout.tray]) known.set(p.id, p);
+    for (const p of parts) {
+      const old = known.get(p.id);
+      if (!old) continue;
+      if (JSON.stringify(old.entities) === JSON.stringify(p.entities)) p.entities = old.entities;
+      if (JSON.stringify(old.transform) === JSON.stringify(p.transform)) p.transform = old.transform;
+    }
+    return parts;
+  }
+
   function restoreParts(snap: LayoutSnapshot): void {
-    layout.parts = snap.parts;
-    layout.tray = snap.tray ?? [];
+    layout.parts = withKnownGeometry(snap.parts);
+    layout.tray = withKnownGeometry(snap.tray ?? []);
     layout.componentInstances = snap.componentInstances ?? [];
     layout.stock = snap.stock;
     layout.gap = snap.gap ?? 0;
@@ -533,9 +551,3 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
 }
 
 export const QXNestingSession = Object.freeze({ create: createNestingSession });
-
-/** The action types `act` knows; any other type is refused. */
-export const SESSION_ACTIONS = Object.freeze([
-  'move', 'rotate', 'mirror', 'share-edges', 'cut-order', 'delete', 'duplicate', 'optimize', 'delete-component', 'auto',
-  'add-dxf', 'add-component', 'tray-place', 'batch', 'split', 'stock', 'gap', 'common-edge', 'machine', 'import-project',
-] as const);

@@ -3,6 +3,7 @@
 // mm, speeds in mm/min, times in seconds; sheet millimetres with Y up. The machine origin is a corner of
 // the part-group box, not of the sheet.
 import { arcInfo, segmentLength as geometrySegmentLength, type CutPath, type Point, type Segment } from '../geometry';
+import type { CornerBox } from './corner-map';
 
 export const SIMULATE_MESSAGES = Object.freeze({
   noPaths: '没有可切割的路径',
@@ -88,15 +89,8 @@ export interface TrialRun {
   readonly pierceSeconds: number;
 }
 
-/** The part-group box, as corners or as a size from (0, 0). */
-export interface RunFrame {
-  minX?: number;
-  minY?: number;
-  maxX?: number;
-  maxY?: number;
-  width?: number;
-  height?: number;
-}
+/** The part-group box, as corners or as a size from (0, 0); a given corner wins over a size. */
+export type RunFrame = CornerBox;
 
 export interface RunInput {
   paths: readonly CutPath[];

@@ -46,11 +46,11 @@ export interface PackPass {
 /** Positions collected for a part's first try, in the order they are formed. */
 export const CANDIDATE_CAP = 240;
 const FIT_EPS_MM = 0.000001;
+/** Allowance of the sheet bounds, grid units. */
 const SHEET_EPS = 0.001;
 const HEIGHT_EPS = 0.000001;
 const COMPACT_STEPS = [4, 2, 1, 0.5, 0.25] as const;
 const COMPACT_PASSES = 4;
-
 
 export interface Position {
   x: number;
@@ -140,11 +140,16 @@ function blocks(
   for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
   const moving = shiftedGap();
-  work.clipped += pointCount(moving) + pointCount(e.raw);
+  work.clipped += CALL_WORK + pointCount(moving) + pointCount(e.raw);
   return polysOverlap(moving, gapBox, e.raw, e.box);
 }
 
-/** The clipping work of a pass: points handed to the overlap clipping, summed over its calls. */
+/** What one clipping costs besides its points, in points. */
+const CALL_WORK = 60;
+/** What one tried position or trial move costs besides its clipping, in points. */
+const TRIAL_WORK = 4;
+
+/** The work of a pass, in points handed to the overlap clipping plus a share per call and per trial. */
 export interface Work {
   clipped: number;
 }
@@ -178,6 +183,7 @@ function firstFit(
     if (best && (py + lift > best.rankY || (py + lift === best.rankY && px >= best.box.minX))) return null;
     const key = positionKey(pos);
     if (failed.has(key)) continue;
+    work.clipped += TRIAL_WORK;
     const ox = (pos.x * NEST_SCALE - shape.gapBox.minX) / NEST_SCALE;
     const oy = (pos.y * NEST_SCALE - shape.gapBox.minY) / NEST_SCALE;
     const gapBox = shiftBox(shape.gapBox, ox, oy);
@@ -195,6 +201,26 @@ function firstFit(
   return null;
 }
 
+/** The item's outline under each listed turn whose gap box fits the sheet less the margin. */
+function shapesOf(item: PackItem, opts: PackPassOptions, outlineKey: string): AngleShape[] {
+  const t = item.part.transform;
+  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
+  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  const grown = offsetPolys(item.polys, opts.gap);
+  const shapes: AngleShape[] = [];
+  for (const angle of opts.rotations) {
+    const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
+    const gapPolys = transformPolys(grown, turn);
+    const gapBox = polyBounds(gapPolys);
+    if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
+    const raw = transformPolys(item.polys, turn);
+    const box = polyBounds(raw);
+    const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
+    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
+  }
+  return shapes;
+}
+
 /** One greedy packing pass over the items in the given order. */
 export function packOnce(items: readonly PackItem[], opts: PackPassOptions, variant: { settle?: boolean | 'slide'; byTop?: boolean } = {}): PackPass {
   const limits = limitsOf(opts);
@@ -205,8 +231,6 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   const transforms = new Map<string, PartTransform>();
   const unplaced: string[] = [];
   const approx: string[] = [];
-  const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
-  const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
   // Parts only ever join the sheet during a pass, so a position once blocked for an outline stays
   // blocked: identical outlines (copies of one piece) skip the positions that failed for an earlier copy.
   const failedAt = new Map<string, Set<string>>();
@@ -215,18 +239,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
     const t = item.part.transform;
     let outlineKey = outlineKeys.get(item.polys);
     if (outlineKey === undefined) outlineKeys.set(item.polys, (outlineKey = JSON.stringify(item.polys)));
-    const grown = offsetPolys(item.polys, opts.gap);
-    const shapes: AngleShape[] = [];
-    for (const angle of opts.rotations) {
-      const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
-      const gapPolys = transformPolys(grown, turn);
-      const gapBox = polyBounds(gapPolys);
-      if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
-      const raw = transformPolys(item.polys, turn);
-      const box = polyBounds(raw);
-      const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
-      shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
-    }
+    const shapes = shapesOf(item, opts, outlineKey);
     const search = (positions: readonly Position[]) => {
       let best: (Fit & { shape: AngleShape }) | null = null;
       for (const shape of shapes) {
@@ -274,6 +287,62 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   return { entries, transforms, unplaced, approx, usedHeight: usedHeightOf(entries), work };
 }
 
+/** An entry for a part's outline under one turn, moved by (ox, oy) mm. */
+function entryAt(id: string, shape: AngleShape, ox: number, oy: number): PlacedEntry {
+  const gx = toGrid(ox);
+  const gy = toGrid(oy);
+  return {
+    id,
+    raw: shiftPolys(shape.raw, ox, oy),
+    box: shiftBox(shape.box, ox, oy),
+    gapPolys: shiftPolys(shape.gapPolys, ox, oy),
+    gapBox: shiftBox(shape.gapBox, ox, oy),
+    dx: ox,
+    dy: oy,
+    angle: shape.angle,
+    samples: shape.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy })),
+  };
+}
+
+/**
+ * Lowers the top of a packed layout: the part that reaches highest is taken out and put back at the
+ * corner position, under any listed turn, from which it slides down to the lowest top, when that top
+ * lies below its old one; repeated for at most `rounds` parts. The used height never grows.
+ */
+export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: PackPassOptions, rounds: number): void {
+  const limits = limitsOf(opts);
+  const index = new BoxIndex<PlacedEntry>(indexCell(pass.entries, opts));
+  for (const e of pass.entries) index.insert(e);
+  const move = entryMover(index, limits, pass.work);
+  const byId = new Map(items.map((i) => [i.part.id, i]));
+  for (let r = 0; r < rounds && pass.entries.length > 1; r++) {
+    const at = pass.entries.reduce((m, e, i, all) => (e.box.maxY > all[m].box.maxY ? i : m), 0);
+    const top = pass.entries[at];
+    const item = byId.get(top.id);
+    if (!item) return;
+    index.remove(top);
+    const others = pass.entries.filter((e) => e !== top);
+    const positions = candidatePositions(others, opts.margin, Infinity);
+    let best: PlacedEntry | null = null;
+    for (const shape of shapesOf(item, opts, '')) {
+      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false);
+      if (!found) continue;
+      const trial = entryAt(top.id, shape, found.ox, found.oy);
+      slideDown(trial, move);
+      index.remove(trial);
+      if (trial.box.maxY < (best ?? top).box.maxY) best = trial;
+    }
+    if (!best) {
+      index.insert(top);
+      return;
+    }
+    pass.entries[at] = best;
+    index.insert(best);
+    const t = pass.transforms.get(top.id);
+    if (t) pass.transforms.set(top.id, { ...t, angle: best.angle, dx: best.dx, dy: best.dy });
+  }
+}
+
 export function usedHeightOf(entries: readonly PlacedEntry[]): number {
   let top = 0;
   for (const e of entries) top = Math.max(top, e.box.maxY / NEST_SCALE);
@@ -288,6 +357,7 @@ type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
  */
 function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
   return (e, ox, oy) => {
+    work.clipped += TRIAL_WORK;
     const gapBox = shiftBox(e.gapBox, ox, oy);
     if (!boxInside(gapBox, limits)) return false;
     let shifted: PolySet | null = null;

@@ -114,6 +114,21 @@ describe('the outline cache', () => {
     expect(l.packItems()).not.toBe(first);
   });
 
+  it('re-transforms only the dragged part: the others keep their placed outlines', () => {
+    const l = layoutOf(1500, 3000, [rectPart('part-1', 100, 100), rectPart('part-2', 100, 100, 500, 0)]);
+    l.canPlace('part-2', 300, 0);
+    const [first, second] = l.packItems();
+    const others = first.placed;
+    const own = second.placed;
+    for (let x = 200; x < 400; x += 50) l.canPlace('part-2', x, 0);
+    expect(first.placed).toBe(others);
+    expect(second.placed).toBe(own);
+    l.move('part-1', 10, 0);
+    l.canPlace('part-2', 300, 0);
+    expect(first.placed).not.toBe(others);
+    expect(first.placed?.box.minX).toBe(100_000);
+  });
+
   it('reads a part replaced by one with the same entity list at its new place', () => {
     const l = layoutOf(1500, 3000, [rectPart('part-1', 100, 100), rectPart('part-2', 100, 100, 500, 0)]);
     l.packItems();

@@ -37,6 +37,7 @@ const members = {
   parseDxfR12,
   mapDxfLayers,
   NestingLayout,
+  splitGeometry,
   plasmaTxt,
   layoutDxf,
   cuttingPaths,
@@ -53,7 +54,6 @@ const members = {
   transformEntity,
   transformPoint: tx,
   bounds,
-  splitGeometry,
 };
 
 export const SheetManufacturing: typeof members & ManufacturingWorkflows = members;

@@ -5,6 +5,9 @@ import { kvRead, kvWrite } from './kv-safe';
 import type { DesktopBridge } from './desktop-bridge';
 import { hostDeviceId, hostText, type HostApp } from './host-bridge';
 
+/** The fixed first part of the signed device-login text; the service checks the same. */
+export const DEVICE_LOGIN_TAG = 'vazorareri-devlogin-1';
+
 export const DEVICE_KEYS = Object.freeze({ dev: 'sm_dev', winDev: 'sm_win_dev', winPub: 'sm_win_pub', bound: 'sm_dev_bound' });
 export const MODEL_MAX = 80;
 

@@ -18,3 +18,4 @@ export * from './update-check';
 export * from './platform-start';
 export * from './kv-safe';
 export * from './sync-engine';
+export { create as createCloudSync, QXCloudSync, recent, mergeRunList, CLOUD_TEXT, SYNC_DEBOUNCE_MS, RECENT_RECORDS, RECENT_TEMPLATES, type CloudSync, type CloudSyncOptions } from './cloud-sync';

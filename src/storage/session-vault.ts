@@ -1,6 +1,9 @@
-// The session of a plain web page at rest: sealed with AES-GCM under a non-extractable key that
-// lives in the object database, kept under "sm_member". This keeps tokens out of the clear in the
-// profile; a script running in the page can still use the key, so escaping stays the defence there.
+// The session of a plain web page at rest: sealed with AES-GCM under a non-extractable key, both
+// kept in the object database (its transactions are seen at once by every window, which a renewal
+// under a cross-window lock relies on; the key-value store reaches other windows late). This keeps
+// tokens out of the clear in the profile; a script running in the page can still use the key, so
+// escaping stays the defence there. A session found in the clear under "sm_member" is taken over
+// and erased.
 import type { KeyValueStore } from './app-store';
 import { kvRead, kvWrite } from './kv-safe';
 import { inTransaction, requestResult, STORE, type DatabaseSource } from './object-db';
@@ -9,6 +12,7 @@ import { createTaskQueue } from './task-queue';
 
 export const MEMBER_KEY = 'sm_member';
 export const SESSION_KEY_ID = 'session_key';
+export const SEALED_SESSION_ID = 'session_sealed';
 
 export interface SessionVault {
   /** The stored session (taking over and erasing a clear one), or null when none can be read. */
@@ -73,45 +77,53 @@ export function createSessionVault(o: SessionVaultOptions): SessionVault {
     return key;
   }
 
-  async function seal(session: Record<string, unknown>): Promise<string> {
+  async function seal(session: Record<string, unknown>): Promise<Sealed> {
     const s = subtle();
     if (!s) throw new Error('no WebCrypto');
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const ct = await s.encrypt({ name: 'AES-GCM', iv }, await sessionKey(), new TextEncoder().encode(JSON.stringify(session)));
-    const sealed: Sealed = { sealed: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
-    return JSON.stringify(sealed);
+    return { sealed: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
+  }
+
+  /** Erases a session kept in the clear under the key-value key. */
+  function eraseClear(): void {
+    const text = kvGet();
+    if (text !== null && text !== '') kvSet('');
   }
 
   function write(session: Record<string, unknown>): Promise<void> {
     return writes.run(async () => {
       try {
-        kvSet(await seal(session));
+        const sealed = await seal(session);
+        await inTransaction(o.database, [STORE.meta], 'readwrite', (t) => requestResult(t.objectStore(STORE.meta).put({ id: SEALED_SESSION_ID, ...sealed })));
       } catch {
-        // No sealing here: never leave tokens in the clear.
-        if (kvGet() !== null && !isSealedText(kvGet())) kvSet('');
+        // no sealing here: the session stays in memory only
       }
+      eraseClear();
     });
   }
 
   async function read(): Promise<Record<string, unknown> | null> {
     await writes.run(() => undefined);
     const text = kvGet();
-    if (!text) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!isPlainObject(value)) return null;
-    if (value.sealed !== 1) {
-      await write(value);
-      return value;
+    if (text) {
+      let clear: unknown = null;
+      try {
+        clear = JSON.parse(text);
+      } catch {
+        clear = null;
+      }
+      if (isPlainObject(clear) && clear.sealed !== 1) {
+        await write(clear);
+        return clear;
+      }
     }
     try {
       const s = subtle();
-      if (!s || typeof value.iv !== 'string' || typeof value.ct !== 'string') return null;
-      const plain = await s.decrypt({ name: 'AES-GCM', iv: fromBase64(value.iv) as BufferSource }, await sessionKey(), fromBase64(value.ct) as BufferSource);
+      if (!s) return null;
+      const record = (await inTransaction(o.database, [STORE.meta], 'readonly', (t) => requestResult(t.objectStore(STORE.meta).get(SEALED_SESSION_ID)))) as Record<string, unknown> | undefined;
+      if (!record || typeof record.iv !== 'string' || typeof record.ct !== 'string') return null;
+      const plain = await s.decrypt({ name: 'AES-GCM', iv: fromBase64(record.iv) as BufferSource }, await sessionKey(), fromBase64(record.ct) as BufferSource);
       const session = JSON.parse(new TextDecoder().decode(plain)) as unknown;
       return isPlainObject(session) ? session : null;
     } catch {

@@ -4,7 +4,8 @@ import { createSessionVault, MEMBER_KEY } from './session-vault';
 import { createServiceClient, type ServiceClient, type ServiceReply } from './service-client';
 import { createLocalLocks, type LockManagerLike } from './web-locks';
 import { createSharedKv, type SharedKv } from './test-kv';
-import { freshDatabase } from './test-db';
+import { freshDatabase, rawStore } from './test-db';
+import { STORE } from './object-db';
 import { startService, type RunningService } from '../../service/dev-service.mjs';
 import type { AccountSession } from '../core/state';
 import type { IDBFactory } from 'fake-indexeddb';
@@ -44,10 +45,11 @@ describe('session at rest on a plain page', () => {
     const p = profile();
     const w = windowOn(p, () => scriptedClient(() => null).client);
     await w.session.mStore({ at: 'AT-secret', rt: 'RT-secret', phone: PHONE });
-    const text = p.kv.data.get(MEMBER_KEY)!;
-    expect(text).not.toContain('secret');
-    expect(text).not.toContain(PHONE);
-    expect(w.session.mLoad()).toEqual({});
+    expect(p.kv.data.get(MEMBER_KEY) ?? '').toBe('');
+    const meta = JSON.stringify(await rawStore(p.db, STORE.meta));
+    expect(meta).not.toContain('secret');
+    expect(meta).not.toContain(PHONE);
+    expect(w.session.mLoad()).toBeNull();
     expect(await w.session.readStored()).toEqual({ at: 'AT-secret', rt: 'RT-secret', phone: PHONE });
   });
 
@@ -57,7 +59,7 @@ describe('session at rest on a plain page', () => {
     const w = windowOn(p, () => scriptedClient(() => null).client);
     expect(w.session.mLoad()).toEqual({ at: 'A', rt: 'R', phone: PHONE });
     expect(await w.session.readStored()).toEqual({ at: 'A', rt: 'R', phone: PHONE });
-    expect(p.kv.data.get(MEMBER_KEY)).not.toContain('"rt"');
+    expect(p.kv.data.get(MEMBER_KEY)).toBe('');
   });
 
   it('without WebCrypto the session stays in memory only and a clear copy is erased', async () => {

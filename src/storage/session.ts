@@ -78,7 +78,7 @@ export function createSessionStore(o: SessionOptions): SessionStore {
     } catch {
       return null;
     }
-    // A sealed session is opened asynchronously at start-up.
+    // The sealed session is opened asynchronously at start-up; a text here is a clear one.
     if (isSealedText(text)) return {};
     return parseSession(text);
   }

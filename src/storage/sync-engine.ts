@@ -49,8 +49,12 @@ export interface SyncRunResult {
   cursor: number;
   records: Record<string, unknown>[];
   templates: Record<string, unknown>[];
-  /** Ids removed from the stores in this run (pulled deletions, conflict renames), per kind. */
-  removed: { record: string[]; template: string[] };
+  /**
+   * Items this run replaced or removed (pulls, pulled deletions, conflict renames), per kind: the
+   * id and the hash of the text that was stored before. A copy the app still shows with that text
+   * is stale; one unlike it was edited meanwhile.
+   */
+  replaced: Record<ItemKind, Map<string, string>>;
 }
 
 export class SyncError extends Error {
@@ -162,7 +166,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
   }
 
   /** Applies what came back; answers the ids removed by conflict renames. */
-  function applyPushResults(batch: OutboxEntry[], results: unknown[], removed: SyncRunResult['removed']): Promise<void> {
+  function applyPushResults(batch: OutboxEntry[], results: unknown[], replaced: SyncRunResult['replaced']): Promise<void> {
     return tx([STORE.records, STORE.templates, STORE.outbox, STORE.meta], 'readwrite', async (t) => {
       const outbox = t.objectStore(STORE.outbox);
       for (let i = 0; i < batch.length && i < results.length; i++) {
@@ -191,7 +195,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         if (conflict) moved.sync_conflict = true;
         if (storedId !== entry.record_id) {
           items.delete(entry.record_id);
-          removed[entry.kind === 'template' ? 'template' : 'record'].push(entry.record_id);
+          replaced[entry.kind === 'template' ? 'template' : 'record'].set(entry.record_id, recordHash(item));
           // The app still shows the old text under the first id until the lists are put back.
           t.objectStore(STORE.meta).put({ id: staleId(entry.kind, entry.record_id), hash: recordHash(item), rev: revOf(item.__syncRev) } satisfies StaleMarker);
         }
@@ -201,7 +205,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
   }
 
   /** Applies one pulled page; answers the smallest cursor among skipped pending changes. */
-  async function applyPulledChanges(changes: unknown[], removed: SyncRunResult['removed']): Promise<number> {
+  async function applyPulledChanges(changes: unknown[], replaced: SyncRunResult['replaced']): Promise<number> {
     const pending = new Set((await tx([STORE.outbox], 'readonly', (t) => requestResult(t.objectStore(STORE.outbox).getAllKeys()))).map(String));
     return tx([STORE.records, STORE.templates, STORE.meta], 'readwrite', async (t) => {
       let lowest = Infinity;
@@ -221,7 +225,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         if (c.deleted === true) {
           if (old) {
             items.delete(id);
-            removed[kind].push(id);
+            replaced[kind].set(id, recordHash(old));
           }
           continue;
         }
@@ -229,8 +233,9 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         const body: Record<string, unknown> = { ...payloadOf(c.payload), id };
         if (id.includes(CONFLICT_MARK)) body.sync_conflict = true;
         const hash = recordHash(body);
-        if (old && typeof old.__localHash === 'string' && old.__localHash !== hash) {
-          t.objectStore(STORE.meta).put({ id: staleId(kind, id), hash: old.__localHash, rev: revOf(old.__syncRev) } satisfies StaleMarker);
+        if (old && recordHash(old) !== hash) {
+          t.objectStore(STORE.meta).put({ id: staleId(kind, id), hash: recordHash(old), rev: revOf(old.__syncRev) } satisfies StaleMarker);
+          replaced[kind].set(id, recordHash(old));
         }
         items.put({ ...body, __syncRev: revOf(c.rev), __localHash: hash });
       }
@@ -250,7 +255,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     if (!o.token || !o.deviceId) throw new SyncError(SYNC_TEXT.needsLogin);
     const base = o.baseUrl.endsWith('/') ? o.baseUrl.slice(0, -1) : o.baseUrl;
     let cursor = await adoptAccount(o.phone);
-    const removed: SyncRunResult['removed'] = { record: [], template: [] };
+    const replaced: SyncRunResult['replaced'] = { record: new Map(), template: new Map() };
     let pushed = 0;
     let conflicts = 0;
     for (;;) {
@@ -261,7 +266,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         changes: batch.map((e) => ({ id: e.record_id, kind: e.kind, base_rev: revOf(e.base_rev), payload: e.deleted ? null : e.payload, deleted: e.deleted === true, change_id: e.change_id })),
       });
       const results = Array.isArray(reply.results) ? reply.results : [];
-      await applyPushResults(batch, results, removed);
+      await applyPushResults(batch, results, replaced);
       const usable = results.slice(0, batch.length).filter((r, i) => validResult(batch[i], r)) as PushResult[];
       pushed += usable.length;
       conflicts += usable.filter((r) => r.conflict === true).length;
@@ -271,7 +276,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     let skipped = false;
     for (;;) {
       const reply = await request(`${base}/api/v2/sync?cursor=${encodeURIComponent(String(cursor))}&limit=${PULL_LIMIT}`, o.token);
-      const lowest = await applyPulledChanges(Array.isArray(reply.changes) ? reply.changes : [], removed);
+      const lowest = await applyPulledChanges(Array.isArray(reply.changes) ? reply.changes : [], replaced);
       if (lowest !== Infinity) {
         held = Math.min(held, lowest);
         skipped = true;
@@ -284,7 +289,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       if (reply.has_more !== true) break;
       if (cursor === before) throw new SyncError(SYNC_TEXT.incomplete);
     }
-    return { disabled: false, pushed, conflicts, cursor, records: await readAll(STORE.records), templates: await readAll(STORE.templates), removed };
+    return { disabled: false, pushed, conflicts, cursor, records: await readAll(STORE.records), templates: await readAll(STORE.templates), replaced };
   }
 
   return Object.freeze({ run, applyPushResults, applyPulledChanges });
