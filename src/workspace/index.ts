@@ -21,3 +21,4 @@ export * from './nesting-canvas-wiring';
 export * from './trial-run-texts';
 export * from './trial-run-player';
 export * from './trial-run';
+export * from './trial-run-slot';
