@@ -5,7 +5,7 @@ import { calcOutput } from './calculator-screen';
 import { useDispatchHooks } from './dispatch';
 import { panelHost } from './overlay';
 import { storageModule } from '../storage/object-mirror';
-import { nestSession, openNestingSheet, useNestingHost } from '../workspace';
+import { installNestingActions, nestSession, openAddToWorkgroupSheet, openNestingSheet, useNestingHost } from '../workspace';
 
 export function installNestingWorkspace(scope: object = globalThis): void {
   useNestingHost({
@@ -13,8 +13,10 @@ export function installNestingWorkspace(scope: object = globalThis): void {
     panel: { open: (t, b) => panelHost().open(t, b), close: () => panelHost().close(), current: () => panelHost().current() },
     storage: () => storageModule(),
   });
+  installNestingActions();
   useDispatchHooks({
     openNestingSheet: () => openNestingSheet(),
+    openAddToWorkgroupSheet: () => void openAddToWorkgroupSheet(),
     nestSession: () => nestSession(),
   });
   // Opening a record or template replaces the live layout's machine settings through this name.

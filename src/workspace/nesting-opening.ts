@@ -7,7 +7,7 @@ import { toast as appToast } from '../core/toast';
 import { isError, type CalcOutput, type CutPiece, type FieldSpec } from '../catalogue/page-contract';
 import { MachineConfig } from '../nesting/machine-config';
 import { NestingLayout } from '../nesting/nesting-layout';
-import { QXNestingModel, type SnapshotPiece } from '../nesting/nesting-model';
+import { QXNestingModel, type ComponentSnapshot, type SnapshotPiece } from '../nesting/nesting-model';
 import { QXNestingSession, type NestingSession, type SaveState, type SessionDependencies } from '../nesting/nesting-session';
 import type { DxfDocument } from '../geometry';
 import { createManufacturingStore, type ManufacturingStore, type Workgroup } from '../storage/manufacturing-store';
@@ -84,7 +84,7 @@ function draftTags(v: unknown): string[] {
 const firstBoardPart = (layout: NestingLayout): string | null => layout.parts[0]?.id ?? null;
 
 /** The field values of the current page in its current mode, the default where nothing was typed. */
-function componentParameters(key: string): Record<string, unknown> {
+export function componentParameters(key: string): Record<string, unknown> {
   const page = pageOf(key) as { fields?: (mode?: string | null) => FieldSpec[] } | undefined;
   const params: Record<string, unknown> = {};
   for (const [id, , , def] of page?.fields?.(modeOf(key)) ?? []) {
@@ -98,6 +98,22 @@ export function componentLabel(projectName: string, pageName: string, pieces: re
   let label = [projectName, pageName].filter((t) => t !== '').join(' · ');
   if (pieces.length === 1 && pieces[0].label.startsWith('整套')) label += ' · ' + pieces[0].label;
   return label;
+}
+
+/** The current component frozen with its pieces, labelled with the app state as it is now. */
+export function currentSnapshot(key: string, pieces: readonly SnapshotPiece[], id: string): ComponentSnapshot {
+  return QXNestingModel.createSnapshot({
+    id,
+    componentKey: key,
+    shapeMode: modeOf(key),
+    label: componentLabel(S.projectName, pageOf(key)?.name ?? '', pieces),
+    material: S.material || '',
+    thickness: machineThickness(S.machine),
+    inputUnit: U(),
+    parameters: componentParameters(key),
+    calculationVersion: APP_VERSION,
+    pieces: [...pieces],
+  });
 }
 
 type Checked = { pieces: SnapshotPiece[] } | { refusal: string };
@@ -241,19 +257,7 @@ export function createNestingOpener(deps: OpenerDeps) {
       pieces,
       saveStatus,
       addCurrent(initial) {
-        const key = S.cur ?? '';
-        const snapshot = QXNestingModel.createSnapshot({
-          id: deps.newId(),
-          componentKey: key,
-          shapeMode: modeOf(key),
-          label: componentLabel(S.projectName, pageOf(key)?.name ?? '', pieces),
-          material: S.material || '',
-          thickness: machineThickness(S.machine),
-          inputUnit: U(),
-          parameters: componentParameters(key),
-          calculationVersion: APP_VERSION,
-          pieces,
-        });
+        const snapshot = currentSnapshot(S.cur ?? '', pieces, deps.newId());
         const ids = session.act('add-component', {
           snapshot,
           quantity: 1,

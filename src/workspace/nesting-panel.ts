@@ -37,8 +37,10 @@ export interface NestingExtensions {
   attachPreview?: (ctx: NestingPanelContext, openFullscreen: () => void) => () => void;
   /** The workgroup library rows, after the workgroup choice has been filled. */
   renderGroupLibrary?: (ctx: NestingPanelContext) => void;
-  /** The first step of an outside DXF; answers the stage to show. */
-  externalFirstStep?: (ctx: NestingPanelContext) => NestStage;
+  /** The first step of an outside DXF; it shows its own stage. */
+  externalFirstStep?: (ctx: NestingPanelContext) => void;
+  /** Handlers of the controls that later pieces own (the DXF file field, the workgroup library rows). */
+  wire?: (ctx: NestingPanelContext) => void;
 }
 
 const extensions: NestingExtensions = {};
@@ -393,14 +395,16 @@ export function mountNestingPanel(panel: HTMLElement, opening: NestingOpening): 
       },
     );
   });
+  // 15. the DXF file field and the library rows
+  extensions.wire?.(ctx);
   // 17. nesting actions
   panel.addEventListener('click', (e) => {
     const button = (e.target as Element | null)?.closest?.(`[${NEST_ATTR.action}]`);
     if (button && panel.contains(button)) void performNestingAction(button.getAttribute(NEST_ATTR.action) ?? '');
   });
   // 18. the first stage
-  const first: NestStage = opening.externalMode ? extensions.externalFirstStep?.(ctx) ?? 'import' : state.autoRan ? 'main' : 'material';
-  switchNestLayer(first);
+  if (opening.externalMode && extensions.externalFirstStep) extensions.externalFirstStep(ctx);
+  else switchNestLayer(opening.externalMode ? 'import' : state.autoRan ? 'main' : 'material');
   // 19.–22. stock and nesting rules
   on('gap', 'change', () => guarded(() => {
     session.act('gap', { gap: nestGap() });
