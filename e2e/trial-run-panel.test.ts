@@ -85,17 +85,18 @@ const shownEl = (page: Page, sel: string) => page.$eval(sel, (el) => !(el as HTM
 
 /** Plays to the end at the shown rate; the distinct phase lines seen, percentages left out. */
 async function playToEnd(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  const note = async () => {
-    const text = (await phase(page))!.replace(/ · \d+%$/, '');
-    if (seen.at(-1) !== text) seen.push(text);
-  };
-  await note();
-  for (let i = 0; i < 2000 && (await page.textContent(PLAY)) === '暂停'; i++) {
-    await page.clock.runFor(16);
-    await note();
-  }
-  return seen;
+  await page.evaluate(() => {
+    const w = window as unknown as { __phases: string[] };
+    w.__phases = [];
+    const read = () => {
+      const text = (document.querySelector('.nestfs-sim [data-sim-phase]')?.textContent ?? '').replace(/ · \d+%$/, '');
+      if (w.__phases.at(-1) !== text) w.__phases.push(text);
+    };
+    read();
+    new MutationObserver(read).observe(document.querySelector('.nestfs-sim')!, { childList: true, subtree: true, characterData: true });
+  });
+  for (let i = 0; i < 400 && (await page.textContent(PLAY)) === '暂停'; i++) await page.clock.runFor(160);
+  return page.evaluate(() => (window as unknown as { __phases: string[] }).__phases);
 }
 
 describe('trial run on the full-screen canvas', () => {
@@ -164,9 +165,27 @@ describe('trial run on the full-screen canvas', () => {
 
   it('refuses a travel speed of 0 while the run goes on; another toolbar button ends the run; CAM STD ends at home', async () => {
     const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-    const { page, errors } = await canvasOfT1(context, (p) => setField(p, 'nest-post', 'plasma-cam-std'));
+    const { page, errors } = await canvasOfT1(context, async (p) => {
+      await setField(p, 'nest-post', 'plasma-cam-std');
+      // a long sheet, with room for a copy above the part
+      await p.click('#nest-back');
+      await p.selectOption('#nest-stock-preset', '1500x6000');
+      await setField(p, 'nest-gap', '20');
+    });
+    // a copy above the one part, so the last cut does not end on the origin
+    const edge = await page.$eval('#nestfs [data-part] .nestfs-line', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + 1, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(edge.x, edge.y);
+    await page.click('#nestfs [data-fs="duplicate"]');
+    await page.waitForFunction(() => document.querySelectorAll('#nestfs [data-part]').length === 2, null, { timeout: 5000 }).catch(async () => {
+      throw new Error(`no copy: ${await page.textContent('body')}`.slice(0, 3000));
+    });
     await page.click('#nestfs [data-fs="simulate"]');
-    await page.waitForSelector('#nestfs .fs-sim-overlay');
+    await page.waitForSelector('#nestfs .fs-sim-overlay', { timeout: 5000 }).catch(async () => {
+      throw new Error(`not started: ${await page.$$eval('.qx-toast', (els) => els.map((e) => e.textContent).join(' | '))}`);
+    });
     await stopClock(page);
     await page.click(PLAY);
     await page.clock.runFor(48);
