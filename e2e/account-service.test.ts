@@ -1,31 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openPage } from './browser';
+import { answeredContext, dev, serviceUrl as service } from './service';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const service = () => inject('serviceUrl');
-const dev = (path: string, body?: unknown) =>
-  fetch(service() + path, body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 afterEach(async () => {
   await dev('/__dev/notices', { items: [] });
   await dev('/__dev/version', { version: '0.0.0', min_version: '', windows_url: '', apk_url: '' });
 });
 
-async function contextWith(seed: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  await context.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, seed);
-  return context;
-}
+const contextWith = (seed: Record<string, string> = {}): Promise<BrowserContext> => answeredContext(browser, seed);
 
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -71,12 +59,14 @@ describe('service client in Chromium', () => {
     const phone = '13900000012';
     const tokens = await loginTokens(phone);
     const context = await contextWith({ sm_member: JSON.stringify({ rt: tokens.refresh_token, phone }) });
+    const refreshes: { sent: string; status: number }[] = [];
+    context.on('response', (res) => {
+      if (res.url().endsWith('/api/auth/refresh')) refreshes.push({ sent: JSON.parse(res.request().postData() ?? '{}').refresh_token, status: res.status() });
+    });
     const { page, errors } = await openPage(context);
     await page.waitForSelector('.qx-home');
-    await expect.poll(async () => {
-      const replay = await dev('/api/auth/refresh', { refresh_token: tokens.refresh_token, device_id: 'x' });
-      return replay.err;
-    }).toBeTruthy();
+    await expect.poll(() => refreshes.length).toBe(1);
+    expect(refreshes).toEqual([{ sent: tokens.refresh_token, status: 200 }]);
     expect(await local(page, 'sm_dev')).toMatch(/^dev-/);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { generateKeyPairSync, sign } from 'node:crypto';
 import { launch, openPage } from './browser';
+import { answeredContext, dev } from './service';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const service = () => inject('serviceUrl');
-const dev = (path: string, body?: unknown) =>
-  fetch(service() + path, body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
-async function freshContext(): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-  });
-  return context;
-}
+const freshContext = (): Promise<BrowserContext> => answeredContext(browser);
 
 async function openAccount(page: Page): Promise<void> {
   await page.click('[aria-label="打开菜单"]');
@@ -100,7 +92,8 @@ describe('cloud sync in Chromium', () => {
     expect(await notesOn(a.page)).toEqual(['A 的备注', 'B 的备注']);
     const items = (await dev(`/__dev/items?phone=${phone}`)).items as { payload: { note?: string } | null }[];
     expect(items.map((i) => i.payload?.note).sort()).toEqual(['A 的备注', 'B 的备注']);
-    expect([...a.errors, ...b.errors]).toEqual([]);
+    // B's debounced sync may try while it is offline; the browser logs that refusal, nothing else
+    expect([...a.errors, ...b.errors].filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 
   it('two windows of one device sync at once after the access tokens expired and stay logged in', async () => {
@@ -138,5 +131,73 @@ describe('cloud sync in Chromium', () => {
     await openAccount(page);
     await page.waitForSelector('.qx-acct >> text=登录账号');
     expect(errors).toEqual([]);
+  });
+
+  it('device-key login through a host that signs with its P-256 key', async () => {
+    const phone = '13700000024';
+    const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    const spki = publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+    const context = await freshContext();
+    // The Android bridge answers synchronously; the fake signs through a blocking request that
+    // the test answers with the private key, which never enters the page.
+    await context.route('**/__host_sign', (route) => {
+      const text = route.request().postData() ?? '';
+      route.fulfill({ status: 200, body: sign('sha256', Buffer.from(text), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64') });
+    });
+    await context.addInitScript((key) => {
+      (window as unknown as { QXApp: unknown }).QXApp = {
+        deviceIdV2: () => 'android-device-1',
+        devicePublicKey: () => key,
+        modelName: () => 'Test Phone',
+        signDeviceChallenge: (text: string) => {
+          const x = new XMLHttpRequest();
+          x.open('POST', '/__host_sign', false);
+          x.send(text);
+          return x.responseText;
+        },
+      };
+    }, spki);
+    const { page, errors } = await openPage(context);
+    await loginAndSync(page, phone);
+    expect(await page.evaluate(() => localStorage.getItem('sm_dev_bound'))).toBe('android-device-1');
+    await page.click('text=退出登录');
+    await page.waitForSelector('.qx-acct', { state: 'detached' });
+    await openAccount(page);
+    await page.fill('[placeholder="11 位手机号"]', phone);
+    await page.click('text=本机免验证码登录');
+    await page.waitForSelector('.qx-acct >> text=当前账号');
+    const sessions = (await dev('/__dev/sessions')).sessions.filter((x: { phone: string }) => x.phone === phone);
+    expect(sessions.map((x: { device_id: string; alive: boolean }) => [x.device_id, x.alive])).toEqual([['android-device-1', true], ['android-device-1', true]]);
+    expect(errors).toEqual([]);
+  });
+
+  it('saves are debounced into one run 1400 ms after the last; an expired token is renewed once', async () => {
+    const phone = '13700000025';
+    const context = await freshContext();
+    const { page, errors } = await openPage(context);
+    await loginAndSync(page, phone);
+    await page.click('#acctClose');
+    const seen: { at: number; what: string }[] = [];
+    context.on('request', (r) => {
+      const u = r.url();
+      if (u.includes('/api/v2/sync') || u.endsWith('/api/auth/refresh')) seen.push({ at: Date.now(), what: `${r.method()} ${new URL(u).pathname}` });
+    });
+    const lastSave = async () => {
+      for (let i = 0; i < 3; i++) await page.evaluate(() => (document.getElementById('btnTheme') as HTMLButtonElement).click());
+      return Date.now();
+    };
+    let last = await lastSave();
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
+    expect(seen[0].what).toBe('GET /api/v2/sync');
+    expect(seen[0].at - last).toBeGreaterThanOrEqual(1300);
+    await page.waitForTimeout(1800);
+    expect(seen).toHaveLength(1);
+
+    await dev('/__dev/expire', { phone });
+    seen.length = 0;
+    last = await lastSave();
+    await expect.poll(() => seen.map((x) => x.what), { timeout: 6000 }).toEqual(['GET /api/v2/sync', 'POST /api/auth/refresh', 'GET /api/v2/sync']);
+    expect(seen[0].at - last).toBeGreaterThanOrEqual(1300);
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
   });
 });

@@ -15,11 +15,28 @@ async function openAutoT1(context: BrowserContext): Promise<{ page: Page; errors
     if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, manufacturingMode: 'AUTO' }));
   });
   const r = await openPage(context, '?screen=t1');
-  await r.page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-  // the result buttons stand on the last task step
-  for (let i = 0; i < 8 && !(await r.page.isVisible(NEST_BUTTON)); i++) await r.page.click('[data-act="flow-next"]');
+  await showNestButton(r.page);
   return r;
 }
+
+/** The result buttons stand on the last task step. */
+async function showNestButton(page: Page): Promise<void> {
+  await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
+  for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
+}
+
+async function reloadAndChoose(page: Page, choice: 'continue' | 'new' | null): Promise<void> {
+  await page.reload();
+  await showNestButton(page);
+  await page.click(NEST_BUTTON);
+  await page.waitForSelector('[data-nest-start]');
+  if (choice) {
+    await page.click(`[data-nest-start="${choice}"]`);
+    await page.waitForSelector('#nest-progress');
+  }
+}
+
+const saved = (page: Page) => page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
 
 const text = (page: Page, sel: string) => page.$eval(sel, (el) => el.textContent ?? '');
 const shown = (page: Page, sel: string) => page.$eval(sel, (el) => !(el as HTMLElement).hidden && (el as HTMLElement).getClientRects().length > 0);
@@ -111,7 +128,7 @@ describe('nesting panel in Chromium', () => {
     const { page, errors } = await openAutoT1(context);
     await openPanel(page);
     await page.click('#nest-next');
-    await page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
+    await saved(page);
     await closePanel(page);
     await page.click(NEST_BUTTON);
     await page.waitForSelector('[data-nest-start]');
@@ -129,14 +146,10 @@ describe('nesting panel in Chromium', () => {
     const counted = /板上 (\d) 件 · 待放 (\d) 件/.exec(await text(page, '#nest-status'))!;
     expect(Number(counted[1]) + Number(counted[2])).toBe(2);
     await page.click('#nest-next');
-    await page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
+    await saved(page);
     await closePanel(page);
 
-    await page.reload();
-    await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-    for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
-    await page.click(NEST_BUTTON);
-    await page.waitForSelector('[data-nest-start]');
+    await reloadAndChoose(page, null);
     expect(await text(page, '.qx-ov-body')).toContain('检测到上次排版：2 件 · 板材 1500 × 3000 mm。');
     await page.click('[data-nest-start="continue"]');
     await page.waitForSelector('#nest-progress');
@@ -151,13 +164,9 @@ describe('nesting panel in Chromium', () => {
     expect(await page.inputValue('#nest-width')).toBe('1500');
     expect(await page.inputValue('#nest-height')).toBe('3000');
     expect(await text(page, '#nest-status')).toContain('板上 1 件 · 待放 0 件。');
-    await page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
+    await saved(page);
     await closePanel(page);
-    await page.reload();
-    await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-    for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
-    await page.click(NEST_BUTTON);
-    await page.waitForSelector('[data-nest-start]');
+    await reloadAndChoose(page, null);
     expect(await text(page, '.qx-ov-body')).toContain('检测到上次排版：1 件');
     expect(errors).toEqual([]);
     await context.close();
@@ -167,7 +176,7 @@ describe('nesting panel in Chromium', () => {
     const context = await browser.newContext();
     const { page, errors } = await openAutoT1(context);
     await openPanel(page);
-    await page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
+    await saved(page);
     await page.evaluate(() => {
       const put = IDBObjectStore.prototype.put;
       (window as unknown as { restorePut: () => void }).restorePut = () => {
@@ -182,7 +191,7 @@ describe('nesting panel in Chromium', () => {
     expect(await shown(page, '#nest-save-retry')).toBe(true);
     await page.evaluate(() => (window as unknown as { restorePut: () => void }).restorePut());
     await page.click('#nest-save-retry');
-    await page.waitForFunction(() => document.getElementById('nest-save-status')?.textContent === '排版已自动保存');
+    await saved(page);
     expect(await shown(page, '#nest-save-retry')).toBe(false);
     expect(errors.filter((e) => !e.includes('quota'))).toEqual([]);
     await context.close();
@@ -205,12 +214,7 @@ describe('nesting panel in Chromium', () => {
     expect(await page.$('.qx-nest-ask')).toBeNull();
     // the draft holds the layout: a reload continues with it
     await page.waitForTimeout(200);
-    await page.reload();
-    await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-    for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
-    await page.click(NEST_BUTTON);
-    await page.click('[data-nest-start="continue"]');
-    await page.waitForSelector('#nest-progress');
+    await reloadAndChoose(page, 'continue');
     expect(await page.inputValue('#nest-gap')).toBe('4');
     expect(errors).toEqual([]);
     await context.close();

@@ -39,7 +39,8 @@ interface SearchStep {
  * (fewer parts left out, then a lower used height): both orders with each part pushed down and left, or
  * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
  * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
- * with a few parts swapped.
+ * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
+ * reach highest put back lower.
  */
 export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
   let kept = bestPass(items, opts);
@@ -47,6 +48,7 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
   const [byArea, bySide] = packOrders(items);
   let keptOrder = byArea;
   const rnd = seeded(items.length);
+  const flip = seeded(items.length + 1);
   const fixed: SearchStep[] = [];
   for (const settle of [true, 'slide'] as const) {
     for (const order of [byArea, bySide]) for (const byTop of [false, true]) fixed.push({ order, settle, byTop });
@@ -71,7 +73,9 @@ export function densestPass(items: readonly PackItem[], opts: PackPassOptions): 
       }
       step = { order, settle: k % 4 < 2 ? true : 'slide', byTop: rnd() < 0.5 };
     }
-    const pass = packOnce(step.order, opts, { settle: step.settle, byTop: step.byTop });
+    // the turns in reverse order change which of two equally good turns wins
+    const turns = k >= fixed.length && flip() < 0.5 ? { ...opts, rotations: [...opts.rotations].reverse() } : opts;
+    const pass = packOnce(step.order, turns, { settle: step.settle, byTop: step.byTop });
     compactPlaced(pass.entries, { ...opts, transforms: pass.transforms }, pass.work);
     pass.usedHeight = usedHeightOf(pass.entries);
     spent += pass.work.clipped;

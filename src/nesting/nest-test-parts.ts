@@ -25,3 +25,7 @@ export function layoutOf(width: number, height: number, parts: NestingPart[], ga
   l.gap = gap;
   return l;
 }
+
+/** A w × h rectangle part as the project file keeps it: a closed polyline with its bulges. */
+export const projectRectPart = (id: string, w: number, h: number, dx = 0, dy = 0): NestingPart =>
+  part(id, [{ ...rectEntity(w, h), bulges: [0, 0, 0, 0] }], dx, dy);

@@ -299,7 +299,8 @@ export function manufacturingMaterialReview(layout: NestingLayout, machine: Pick
   const machineThickness = Number(machine?.thickness);
   for (const part of layout.parts) {
     const material = typeof part.material === 'string' ? part.material : '';
-    const t = typeof part.thickness === 'number' && Number.isFinite(part.thickness) && part.thickness !== 0 ? part.thickness : null;
+    const n = Number(part.thickness);
+    const t = Number.isFinite(n) && n !== 0 ? n : null;
     const materialClash = material !== '' && material !== machine?.material;
     const thicknessClash = t !== null && !(Math.abs(t - machineThickness) <= THICKNESS_EPS);
     if (materialClash || thicknessClash) review.mismatch.push(part.id);

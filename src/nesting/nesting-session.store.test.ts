@@ -4,7 +4,7 @@ import { createManufacturingStore, envelopeProjectReader, installProjectReader }
 import { STORE } from '../storage/object-db';
 import { quotaOn, storageOn } from '../storage/test-db';
 import { createSharedKv } from '../storage/test-kv';
-import { part } from './nest-test-parts';
+import { projectRectPart as rect } from './nest-test-parts';
 import { NestingLayout } from './nesting-layout';
 import { QXNestingSession, type NestingSessionRecord, type SourceTag } from './nesting-session';
 
@@ -12,9 +12,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   installProjectReader(envelopeProjectReader);
 });
-
-const rect = (id: string, w: number, h: number, dx = 0, dy = 0) =>
-  part(id, [{ type: 'POLYLINE', layer: 'CUT', points: [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }], closed: true, bulges: [0, 0, 0, 0] }], dx, dy);
 
 const record = (): NestingSessionRecord => ({ history: [], sourceTags: new Set(), projectImported: false, autoRan: false, pendingSignature: null, saveRevision: 0, saveFailed: false });
 

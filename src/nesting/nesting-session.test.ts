@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dxfFile } from '../geometry/test-fixtures';
-import { layoutOf, part } from './nest-test-parts';
+import { layoutOf, projectRectPart as rectPart } from './nest-test-parts';
 import { NestingLayout, type NestingPart } from './nesting-layout';
 import { createSnapshot, productionSummary, QXNestingModel } from './nesting-model';
 import {
@@ -16,10 +16,6 @@ const rectDxf = (w: number, h: number, x = 0, y = 0) =>
   dxfFile([...line(x, y, x + w, y), ...line(x + w, y, x + w, y + h), ...line(x + w, y + h, x, y + h), ...line(x, y + h, x, y)]);
 
 const NOW = 1_767_000_000_000;
-
-/** A w × h rectangle part as the project file keeps it: a closed polyline with its bulges. */
-const rectPart = (id: string, w: number, h: number, dx = 0, dy = 0): NestingPart =>
-  part(id, [{ type: 'POLYLINE', layer: 'CUT', points: [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }], closed: true, bulges: [0, 0, 0, 0] }], dx, dy);
 
 function newRecord(): NestingSessionRecord {
   return { history: [], sourceTags: new Set(), projectImported: false, autoRan: false, pendingSignature: null, saveRevision: 0, saveFailed: false };

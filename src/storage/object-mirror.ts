@@ -225,7 +225,9 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
           continue;
         }
       }
-      items.put({ ...body, __syncRev: rev, __localHash: hash });
+      const next = { ...body, __syncRev: rev, __localHash: hash };
+      // An item stored exactly so already is not written again (the unchanged mirror is then reads only).
+      if (!old || JSON.stringify(old) !== JSON.stringify(next)) items.put(next);
       if (sync && (!old || old.__localHash !== hash)) {
         outbox.put(makeOutboxEntry(clock, kind, form.id, JSON.parse(hash) as Record<string, unknown>, rev, false));
       }

@@ -127,6 +127,9 @@ export function createSyncEngine(deps: SyncEngineDeps) {
 
   /** A login under another phone than the cursor's: every revision back to 0, the cursor too. */
   async function adoptAccount(phone: string | undefined): Promise<number> {
+    const held = (await tx([STORE.meta], 'readonly', (t) => requestResult(t.objectStore(STORE.meta).get(CURSOR_ID)))) as Record<string, unknown> | undefined;
+    const heldValue = Number(held?.value);
+    if (!phone || (held && held.phone === phone)) return Number.isFinite(heldValue) && heldValue > 0 ? heldValue : 0;
     return tx([STORE.meta, STORE.records, STORE.templates, STORE.outbox], 'readwrite', async (t) => {
       const meta = t.objectStore(STORE.meta);
       const held = (await requestResult(meta.get(CURSOR_ID))) as Record<string, unknown> | undefined;
@@ -169,13 +172,15 @@ export function createSyncEngine(deps: SyncEngineDeps) {
   function applyPushResults(batch: OutboxEntry[], results: unknown[], replaced: SyncRunResult['replaced']): Promise<void> {
     return tx([STORE.records, STORE.templates, STORE.outbox, STORE.meta], 'readwrite', async (t) => {
       const outbox = t.objectStore(STORE.outbox);
+      const [entries, stored] = await Promise.all([requestResult(outbox.getAll()), storedById(t)]);
+      const current = new Map((entries as OutboxEntry[]).map((e) => [e.id, e]));
       for (let i = 0; i < batch.length && i < results.length; i++) {
         const entry = batch[i];
         const r = results[i];
         if (!validResult(entry, r)) continue;
         const rev = revOf(r.rev);
         const conflict = r.conflict === true;
-        const now = (await requestResult(outbox.get(entry.id))) as OutboxEntry | undefined;
+        const now = current.get(entry.id);
         const superseded = now !== undefined && !sameChange(now, entry);
         if (superseded) {
           if (!conflict) outbox.put({ ...now, base_rev: rev });
@@ -183,8 +188,9 @@ export function createSyncEngine(deps: SyncEngineDeps) {
           outbox.delete(entry.id);
         }
         if (entry.deleted) continue;
-        const items = t.objectStore(storeOfKind(entry.kind));
-        const item = (await requestResult(items.get(entry.record_id))) as Record<string, unknown> | undefined;
+        const kind: ItemKind = entry.kind === 'template' ? 'template' : 'record';
+        const items = t.objectStore(storeOfKind(kind));
+        const item = stored[kind].get(entry.record_id);
         if (!item) continue;
         if (superseded) {
           if (!conflict) items.put({ ...item, __syncRev: rev });
@@ -195,20 +201,34 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         if (conflict) moved.sync_conflict = true;
         if (storedId !== entry.record_id) {
           items.delete(entry.record_id);
-          replaced[entry.kind === 'template' ? 'template' : 'record'].set(entry.record_id, recordHash(item));
+          stored[kind].delete(entry.record_id);
+          replaced[kind].set(entry.record_id, recordHash(item));
           // The app still shows the old text under the first id until the lists are put back.
-          t.objectStore(STORE.meta).put({ id: staleId(entry.kind, entry.record_id), hash: recordHash(item), rev: revOf(item.__syncRev) } satisfies StaleMarker);
+          t.objectStore(STORE.meta).put({ id: staleId(kind, entry.record_id), hash: recordHash(item), rev: revOf(item.__syncRev) } satisfies StaleMarker);
         }
-        items.put({ ...moved, __syncRev: rev, __localHash: recordHash(moved) });
+        const next = { ...moved, __syncRev: rev, __localHash: recordHash(moved) };
+        items.put(next);
+        stored[kind].set(storedId, next);
       }
     });
   }
 
-  /** Applies one pulled page; answers the smallest cursor among skipped pending changes. */
-  async function applyPulledChanges(changes: unknown[], replaced: SyncRunResult['replaced']): Promise<number> {
-    const pending = new Set((await tx([STORE.outbox], 'readonly', (t) => requestResult(t.objectStore(STORE.outbox).getAllKeys()))).map(String));
-    return tx([STORE.records, STORE.templates, STORE.meta], 'readwrite', async (t) => {
+  /**
+   * Applies one pulled page and stores the cursor in the same transaction; answers the smallest
+   * cursor among skipped pending changes. `cursorFor` gets that and answers the cursor to store.
+   */
+  async function applyPulledChanges(changes: unknown[], replaced: SyncRunResult['replaced'], cursorFor: (lowest: number) => number, phone = ''): Promise<number> {
+    return tx([STORE.records, STORE.templates, STORE.meta, STORE.outbox], 'readwrite', async (t) => {
       let lowest = Infinity;
+      const meta = t.objectStore(STORE.meta);
+      const putCursor = () => meta.put({ id: CURSOR_ID, value: cursorFor(lowest), phone, updated_at: deps.now() });
+      if (changes.length === 0) {
+        putCursor();
+        return lowest;
+      }
+      // The outbox keys and both stores read once up front: one request each, not one per change.
+      const [keys, stored] = await Promise.all([requestResult(t.objectStore(STORE.outbox).getAllKeys()), storedById(t)]);
+      const pending = new Set((keys as IDBValidKey[]).map(String));
       for (const c of changes) {
         if (!isPlainObject(c)) continue;
         const id = c.id;
@@ -221,10 +241,11 @@ export function createSyncEngine(deps: SyncEngineDeps) {
           continue;
         }
         const items = t.objectStore(storeOfKind(kind));
-        const old = (await requestResult(items.get(id))) as Record<string, unknown> | undefined;
+        const old = stored[kind].get(id);
         if (c.deleted === true) {
           if (old) {
             items.delete(id);
+            stored[kind].delete(id);
             replaced[kind].set(id, recordHash(old));
           }
           continue;
@@ -235,16 +256,33 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         const hash = recordHash(body);
         if (old && recordHash(old) !== hash) {
           t.objectStore(STORE.meta).put({ id: staleId(kind, id), hash: recordHash(old), rev: revOf(old.__syncRev) } satisfies StaleMarker);
-          replaced[kind].set(id, recordHash(old));
+          if (!replaced[kind].has(id)) replaced[kind].set(id, recordHash(old));
         }
-        items.put({ ...body, __syncRev: revOf(c.rev), __localHash: hash });
+        const next = { ...body, __syncRev: revOf(c.rev), __localHash: hash };
+        items.put(next);
+        stored[kind].set(id, next);
       }
+      putCursor();
       return lowest;
     });
   }
 
-  async function readAll(store: 'records' | 'templates'): Promise<Record<string, unknown>[]> {
-    const all = (await tx([store], 'readonly', (t) => requestResult(t.objectStore(store).getAll()))) as unknown[];
+  /** Every stored record and template by id, read in one go inside `t`. */
+  async function storedById(t: IDBTransaction): Promise<Record<ItemKind, Map<string, Record<string, unknown>>>> {
+    const [records, templates] = await Promise.all([
+      requestResult(t.objectStore(STORE.records).getAll()),
+      requestResult(t.objectStore(STORE.templates).getAll()),
+    ]);
+    const index = (list: unknown[]) => {
+      const m = new Map<string, Record<string, unknown>>();
+      for (const x of list) if (isPlainObject(x) && typeof x.id === 'string') m.set(x.id, x);
+      return m;
+    };
+    return { record: index(records as unknown[]), template: index(templates as unknown[]) };
+  }
+
+  async function readAll(t: IDBTransaction, store: 'records' | 'templates'): Promise<Record<string, unknown>[]> {
+    const all = (await requestResult(t.objectStore(store).getAll())) as unknown[];
     return all
       .filter((x): x is Record<string, unknown> => isPlainObject(x) && (typeof x.id === 'string' || typeof x.id === 'number'))
       .map(publicCopy)
@@ -273,23 +311,23 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       if (results.length !== batch.length || usable.length !== batch.length) throw new SyncError(SYNC_TEXT.incomplete);
     }
     let held = Infinity;
-    let skipped = false;
     for (;;) {
       const reply = await request(`${base}/api/v2/sync?cursor=${encodeURIComponent(String(cursor))}&limit=${PULL_LIMIT}`, o.token);
-      const lowest = await applyPulledChanges(Array.isArray(reply.changes) ? reply.changes : [], replaced);
-      if (lowest !== Infinity) {
-        held = Math.min(held, lowest);
-        skipped = true;
-      }
       const before = cursor;
       const next = Number(reply.cursor);
       if (Number.isFinite(next) && next !== 0) cursor = next;
-      const storedCursor = skipped ? Math.min(cursor, held - 1) : cursor;
-      await tx([STORE.meta], 'readwrite', (t) => requestResult(t.objectStore(STORE.meta).put({ id: CURSOR_ID, value: storedCursor, phone: o.phone ?? '', updated_at: deps.now() })));
+      // Held just below the first skipped change, so a later run pulls it again.
+      await applyPulledChanges(Array.isArray(reply.changes) ? reply.changes : [], replaced, (lowest) => {
+        held = Math.min(held, lowest);
+        return held === Infinity ? cursor : Math.min(cursor, held - 1);
+      }, o.phone ?? '');
       if (reply.has_more !== true) break;
       if (cursor === before) throw new SyncError(SYNC_TEXT.incomplete);
     }
-    return { disabled: false, pushed, conflicts, cursor, records: await readAll(STORE.records), templates: await readAll(STORE.templates), replaced };
+    const [records, templates] = await tx([STORE.records, STORE.templates], 'readonly', (t) =>
+      Promise.all([readAll(t, STORE.records), readAll(t, STORE.templates)]),
+    );
+    return { disabled: false, pushed, conflicts, cursor, records, templates, replaced };
   }
 
   return Object.freeze({ run, applyPushResults, applyPulledChanges });

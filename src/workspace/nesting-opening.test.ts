@@ -95,6 +95,8 @@ async function nestedDraft(): Promise<Record<ManufacturingKind, string | null>> 
   h.open();
   const opening = h.mounted[0];
   opening.session.act('auto', { options: { gap: 0, rotations: [0] } });
+  opening.session.act('cut-order', { order: [opening.state.layout.parts[0].id] });
+  void opening.session.rememberLayout();
   await settle();
   return h.raw;
 }
@@ -151,6 +153,7 @@ describe('opening the nesting panel', () => {
     expect(opening.state.autoRan).toBe(true);
     expect(partCount()).toBe(1);
     expect(opening.selected).toBe(opening.state.layout.parts[0].id);
+    expect(opening.state.layout.cutOrder).toEqual([opening.state.layout.parts[0].id]);
     // the restore runs once: a later opening of the same state reads nothing and adds nothing
     S.vals.side = '130';
     h.open('continue');

@@ -195,7 +195,7 @@ export function createNestingOpener(deps: OpenerDeps) {
     const host = deps.host();
     const store = deps.store();
     // Bad stored workgroups stop the opening before anything touches the draft.
-    store.readWorkgroups() as Workgroup[];
+    store.readWorkgroups();
 
     let pieces: SnapshotPiece[] = [];
     if (!externalMode) {
@@ -311,14 +311,9 @@ const storeHolder: { store: ManufacturingStore | null } = { store: null };
 /** `manufacturingStore`: the one store over the page's key-value store, made at first use. */
 export function manufacturingStore(): ManufacturingStore {
   if (!storeHolder.store) {
-    const kv = (globalThis as { localStorage?: KeyValueStore }).localStorage;
     const memory = new Map<string, string>();
-    const fallback = {
-      getItem: (k: string) => memory.get(k) ?? null,
-      setItem: (k: string, v: string) => void memory.set(k, v),
-      removeItem: (k: string) => void memory.delete(k),
-    };
-    storeHolder.store = createManufacturingStore(kv ?? (fallback as unknown as KeyValueStore));
+    const fallback: KeyValueStore = { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) };
+    storeHolder.store = createManufacturingStore((globalThis as { localStorage?: KeyValueStore }).localStorage ?? fallback);
   }
   return storeHolder.store;
 }

@@ -333,6 +333,11 @@ describe('project file choice', () => {
     expect(m.text('alert')).not.toBe('');
     expect(m.ctx.layout.stock.width).toBe(1500);
     expect(m.ctx.state.history.length).toBe(history);
+    // the same choice again is read again
+    choose(m, '{"format":"vazorareri-nesting"');
+    m.ctx.clearAlert();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(m.text('alert')).not.toBe('');
   });
 
   it('of two quick choices the later one wins, and a read that ends after closing is dropped', async () => {

@@ -113,10 +113,10 @@ function findingText(f: OverlapFinding): string {
   return `${f.partA} / ${f.partB}（约 ${what}）`;
 }
 
-function outsideCount(layout: NestingLayout, api: NestViewApi): number {
+function outsideCount(layout: NestingLayout, placed: ReturnType<NestingLayout['placed']>, api: NestViewApi): number {
   const { width, height } = layout.stock;
   let count = 0;
-  for (const p of layout.placed()) {
+  for (const p of placed) {
     const b = p.bounds ?? api.bounds(p.entities);
     if (b.minX < -SHEET_ALLOWANCE_MM || b.minY < -SHEET_ALLOWANCE_MM || b.maxX > width + SHEET_ALLOWANCE_MM || b.maxY > height + SHEET_ALLOWANCE_MM) count++;
   }
@@ -237,15 +237,14 @@ export function create(deps: NestViewDeps) {
     const preview = field('preview');
     if (preview) {
       preview.innerHTML = html`<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="${PREVIEW_HEIGHT_PX}" viewBox="${num(left - pad)} ${num(bottom - pad)} ${num(width + 2 * pad)} ${num(height + 2 * pad)}" preserveAspectRatio="xMidYMid meet">
-<g transform="matrix(1 0 0 -1 0 ${num(mirror)})" fill="none" vector-effect="non-scaling-stroke">
+<g transform="matrix(1 0 0 -1 0 ${num(mirror)})" fill="none">
 <rect x="0" y="0" width="${num(layout.stock.width)}" height="${num(layout.stock.height)}" fill="var(--nest-soft, #e8f0fb)" stroke="var(--line, #999)" vector-effect="non-scaling-stroke"/>
 ${partGroups}${kerfPaths}${splitLine}</g>
 <g class="qx-nest-numbers">${numbers}</g></svg><span class="qx-nest-hint">${VIEW_TEXT.hint}</span>`.text;
-      for (const el of Array.from(preview.querySelectorAll('path, line'))) el.setAttribute('vector-effect', 'non-scaling-stroke');
     }
 
     // Status line.
-    const outside = outsideCount(layout, api);
+    const outside = outsideCount(layout, placed, api);
     let status = `板上 ${layout.parts.length} 件 · 待放 ${layout.tray.length} 件。`;
     status += (outside > 0 ? `${outside} ${VIEW_TEXT.outside}` : VIEW_TEXT.inside) + '。';
     if (layout.commonEdge) {
