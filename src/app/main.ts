@@ -21,6 +21,7 @@ import { appServices } from './services';
 import { bindFig, watchShownFigures } from './figure-inspect';
 import { installNestingWorkspace } from './nesting-wiring';
 import './nesting-panel.css';
+import { installExportPanels } from './export-panels';
 
 installCalculatorScreen();
 useScreens({
@@ -36,6 +37,7 @@ watchShownFigures();
 startApp();
 installShellActions();
 installNestingWorkspace();
+installExportPanels();
 
 // The storage module runs after the whole page has been processed.
 const runStorage = () => {

@@ -6,3 +6,5 @@ export * from './work-order-number';
 export * from './manual-workflow';
 export * from './work-order';
 export * from './workflows';
+export * from './work-order-layout';
+export * from './page-raster';
