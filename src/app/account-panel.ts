@@ -6,12 +6,10 @@ import { toast } from '../core/toast';
 import { BRAND } from './pictures';
 import { draw } from './render';
 import { ovClose, ovOpen, EX_OV } from './overlay';
-import { API_TIMEOUT } from '../storage/service-client';
 import { DEVICE_LOGIN_TAG } from '../storage/device-identity';
 import { hostApp } from '../storage/host-bridge';
 import { desktopBridge } from '../storage/desktop-bridge';
-import { storageModule } from '../storage/object-mirror';
-import { snapshotOf } from '../storage/save';
+import { createSyncControls, SYNC_IDS, syncControlsMarkup } from './sync-controls';
 import type { AppServices } from './services';
 
 export const ACCOUNT_TEXT = Object.freeze({
@@ -30,17 +28,12 @@ export const ACCOUNT_TEXT = Object.freeze({
   deleteConfirm: '我确认注销本账号',
   deleteFailed: '注销失败，请联网后重试或联系客服',
   deleted: '账号已注销',
-  syncReading: '读取本机设置…',
-  syncReadFailed: '暂时无法读取本机同步设置，请重试；工程数据不会删除',
-  syncOn: '已开启：工程记录与模板会加密同步',
-  syncOff: '默认关闭：所有工程数据只保留在本机',
-  syncSetFailed: '同步设置暂未完成，请重试；本机数据不受影响',
 });
 export const SMS_COUNTDOWN_S = 60;
 
 const ID = Object.freeze({
   phone: 'acctPhone', code: 'acctCode', ref: 'acctRef', err: 'acctErr', sms: 'acctSms', device: 'acctDevice',
-  close: 'acctClose', sync: 'acctSync', syncStatus: 'acctSyncStatus', syncNow: 'acctSyncNow', syncToggle: 'acctSyncToggle',
+  close: 'acctClose', sync: SYNC_IDS.box, syncNow: SYNC_IDS.now, syncToggle: SYNC_IDS.toggle,
   logout: 'acctLogout', del: 'acctDelete', delText: 'acctDelText', delGo: 'acctDelGo', delCancel: 'acctDelCancel', delStatus: 'acctDelStatus',
 });
 
@@ -91,9 +84,7 @@ export function createAccountPanel(services: () => AppServices, doc: Document = 
         frame('账号与云同步', '登录后可在多台设备间同步工程记录和模板。', html`
 <section class="qx-acct-box"><span class="qx-acct-avatar" aria-hidden="true">★</span><small>当前账号</small><b class="qx-acct-phone">${S.member.phone}</b></section>
 <details id="${ID.sync}" class="qx-acct-sync"${wasOpen ? html` open` : ''}><summary>可选云同步</summary>
-<p id="${ID.syncStatus}" class="qx-acct-status">${ACCOUNT_TEXT.syncReading}</p>
-<button type="button" id="${ID.syncNow}" class="qx-btn" hidden>立即同步</button> <button type="button" id="${ID.syncToggle}" class="qx-btn">设置</button>
-<p class="qx-acct-note">默认关闭。开启后只同步工程记录和模板；冲突会保留为副本，不会静默覆盖。</p></details>
+${syncControlsMarkup()}</details>
 <footer class="qx-acct-foot"><button type="button" id="${ID.logout}" class="qx-btn">退出登录</button></footer>
 <section class="qx-acct-danger"><button type="button" id="${ID.del}" class="qx-btn qx-danger">注销账号</button><p>注销后账号不可恢复，云同步数据会被删除</p></section>`),
       );
@@ -341,72 +332,7 @@ ${bound
     box.focus();
   }
 
-  // ---- sync controls ----
-
-  function paintSync(on: boolean): void {
-    const toggle = byId<HTMLButtonElement>(ID.syncToggle);
-    const now = byId<HTMLButtonElement>(ID.syncNow);
-    if (!toggle || !now) return;
-    toggle.disabled = false;
-    toggle.textContent = on ? '关闭云同步' : '开启云同步';
-    toggle.dataset.on = on ? '1' : '0';
-    now.hidden = !on;
-    status(on ? ACCOUNT_TEXT.syncOn : ACCOUNT_TEXT.syncOff);
-  }
-
-  async function loadSyncControls(): Promise<void> {
-    const box = byId(ID.sync);
-    const toggle = byId<HTMLButtonElement>(ID.syncToggle);
-    const now = byId<HTMLButtonElement>(ID.syncNow);
-    if (!box || !toggle || !now) return;
-    toggle.disabled = true;
-    delete toggle.dataset.on;
-    const storage = storageModule();
-    let flag: boolean | null = null;
-    if (storage) {
-      const limit = new Promise<null>((r) => setTimeout(() => r(null), API_TIMEOUT));
-      flag = await Promise.race([storage.opened.then(() => storage.syncEnabled()), limit]).catch(() => null);
-    }
-    if (!box.isConnected) return;
-    if (flag === null) {
-      status(ACCOUNT_TEXT.syncReadFailed);
-      toggle.textContent = '重试读取设置';
-      toggle.dataset.retry = '1';
-      toggle.disabled = false;
-      now.hidden = true;
-      return;
-    }
-    delete toggle.dataset.retry;
-    paintSync(flag);
-  }
-
-  async function toggleSync(toggle: HTMLButtonElement): Promise<void> {
-    if (toggle.dataset.retry) {
-      void loadSyncControls();
-      return;
-    }
-    const storage = storageModule();
-    if (!storage || toggle.disabled) return;
-    toggle.disabled = true;
-    const next = toggle.dataset.on !== '1';
-    try {
-      await storage.setSyncEnabled(next);
-      paintSync(next);
-      if (next) {
-        await storage.mirrorSnapshot(snapshotOf(S));
-        await services().cloud.sync(true);
-      }
-    } catch {
-      status(ACCOUNT_TEXT.syncSetFailed);
-    } finally {
-      toggle.disabled = false;
-    }
-  }
-
-  function status(text: string): void {
-    const line = byId(ID.syncStatus);
-    if (line) line.textContent = text;
-  }
+  const { loadSyncControls, toggleSync, status } = createSyncControls(doc, () => services().cloud);
 
   // ---- events ----
 

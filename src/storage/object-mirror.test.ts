@@ -178,6 +178,23 @@ describe('removal', () => {
     if (entries.length) expect(entries[0].change_id).not.toBe('change-1');
   });
 
+  it('undo of a synchronised removal brings the item back on its revision, replacing the deletion entry', async () => {
+    const { db, module } = storageOn();
+    await module.ready;
+    await module.setSyncEnabled(true);
+    await putRaw(db, STORE.records, { ...rec('r1', 'a'), __syncRev: 5, __localHash: JSON.stringify(rec('r1', 'a')) });
+    await module.remove('record', 'r1');
+    await module.mirrorSnapshot(snap([rec('r1', 'a')]));
+    expect((await rawStore(db, STORE.records))[0].__syncRev).toBe(5);
+    expect((await module.getOutbox()).map((e) => [e.id, e.deleted, e.base_rev])).toEqual([['record:r1', false, 5]]);
+    // With sync off the undo only drops the waiting removal.
+    await module.setSyncEnabled(false);
+    await module.remove('record', 'r1');
+    await module.mirrorSnapshot(snap([rec('r1', 'a')]));
+    expect(await module.getOutbox()).toEqual([]);
+    expect((await rawStore(db, STORE.records))[0].__syncRev).toBe(5);
+  });
+
   it('a template is removed from the template store; undo mirrors it back', async () => {
     const { db, module } = storageOn();
     await module.ready;

@@ -202,6 +202,12 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
     for (const m of (await requestResult(range ? meta.getAll(range) : meta.getAll())) as StaleMarker[]) {
       if (typeof m?.id === 'string' && m.id.startsWith(prefix)) markers.set(m.id.slice(prefix.length), m);
     }
+    // A removal still waiting to be pushed keeps the revision it was made on: an undo brings the
+    // item back on that revision instead of as a new item that would clash with the service's copy.
+    const removedRev = new Map<string, number>();
+    for (const e of (await requestResult(outbox.getAll())) as OutboxEntry[]) {
+      if (e?.deleted === true && e.kind === kind) removedRev.set(String(e.record_id), revOf(e.base_rev));
+    }
     let lowestStaleRev = Infinity;
     for (const form of forms) {
       const old = stored.get(form.id);
@@ -209,7 +215,7 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
       if (form.conflict || old?.sync_conflict === true) body.sync_conflict = true;
       else delete body.sync_conflict;
       const hash = recordHash(body);
-      let rev = revOf(old?.__syncRev);
+      let rev = old ? revOf(old.__syncRev) : (removedRev.get(form.id) ?? 0);
       const marker = markers.get(form.id);
       if (marker) {
         // The app's copy from before a pull or a conflict rename: nothing to store or send.
@@ -225,6 +231,9 @@ export function createStorageModule(options: StorageModuleOptions = {}): Storage
           continue;
         }
       }
+      // Back before its removal was pushed: with sync off the removal is dropped, with sync on the
+      // change below replaces it.
+      if (!old && removedRev.has(form.id) && !sync) outbox.delete(outboxId(kind, form.id));
       const next = { ...body, __syncRev: rev, __localHash: hash };
       // An item stored exactly so already is not written again (the unchanged mirror is then reads only).
       if (!old || JSON.stringify(old) !== JSON.stringify(next)) items.put(next);
