@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, CDPSession, Download, Page } from 'playwr
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launch, openPage } from './browser';
+import { launch } from './browser';
+import { NEST_BUTTON, openAutoT1, setField, showResults } from './app-steps';
 import { hasEzdxf, readWithEzdxf, type EzdxfEntity } from '../src/geometry/ezdxf-peer';
 import { checkPdf, missingPdfPeers, pdfFacts } from '../src/output/pdf-peers';
 import { findRs274, runRs274, type Rs274Peer } from '../scripts/rs274-peer.mjs';
@@ -22,7 +23,6 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-const NEST_BUTTON = '[data-act="nest"]';
 const HOSTILE_ID = '<img src=x onerror=window.__hit=1>';
 const HOSTILE_LAYER = 'foo<b>';
 const HOSTILE_GROUP = `"'><svg onload=window.__hit=2>`;
@@ -73,19 +73,6 @@ function entityBox(e: EzdxfEntity): Box | null {
 
 const within = (inner: Box, outer: Box, tol = 0.01) =>
   inner.minX >= outer.minX - tol && inner.minY >= outer.minY - tol && inner.maxX <= outer.maxX + tol && inner.maxY <= outer.maxY + tol;
-
-/** Sets a panel field as the worker's edit ends. */
-async function setField(page: Page, id: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([fid, v]) => {
-      const el = document.getElementById(fid) as HTMLInputElement | HTMLSelectElement;
-      el.value = v;
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    [id, value] as const,
-  );
-}
 
 const clickHidden = (page: Page, sel: string) => page.$eval(sel, (b) => (b as HTMLElement).click());
 const toastSeen = (page: Page, pattern: string) =>
@@ -164,10 +151,7 @@ describe('the road of a nested sheet', () => {
     };
 
     const context: BrowserContext = await browser.newContext({ acceptDownloads: true, viewport: { width: 420, height: 860 }, hasTouch: true });
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, manufacturingMode: 'AUTO' }));
-    });
-    const { page, errors } = await openPage(context, '?screen=t1');
+    const { page, errors } = await openAutoT1(context);
     page.setDefaultTimeout(15_000);
     const cdp = await context.newCDPSession(page);
     const day = monthDay();
@@ -178,8 +162,6 @@ describe('the road of a nested sheet', () => {
 
     try {
       await step('1. t1 in AUTO mode at its defaults, results shown', async () => {
-        await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-        for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
         expect(await page.isVisible(NEST_BUTTON)).toBe(true);
         expect((await page.textContent('#pout'))!.length).toBeGreaterThan(0);
       });
@@ -342,8 +324,7 @@ describe('the road of a nested sheet', () => {
         writeFileSync(saved, file.bytes);
 
         await page.reload();
-        await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-        for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
+        await showResults(page);
         await page.click(NEST_BUTTON);
         await page.waitForSelector('[data-nest-start="new"]');
         await page.click('[data-nest-start="new"]');

@@ -2,7 +2,8 @@
 // "TXT文件切割试运行" button, playback under the page's fake clock, and every way out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openPage } from './browser';
+import { launch } from './browser';
+import { NEST_BUTTON, openAutoT1, setField } from './app-steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,17 +13,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const NEST_BUTTON = '[data-act="nest"]';
 const PLAY = '.nestfs-sim [data-sim="play"]';
 
 /** t1 in AUTO mode nested on the panel, with the full-screen canvas open. */
 async function canvasOfT1(context: BrowserContext, before?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, manufacturingMode: 'AUTO' }));
-  });
-  const r = await openPage(context, '?screen=t1');
-  await r.page.waitForSelector(NEST_BUTTON, { state: 'attached' });
-  for (let i = 0; i < 8 && !(await r.page.isVisible(NEST_BUTTON)); i++) await r.page.click('[data-act="flow-next"]');
+  const r = await openAutoT1(context);
   await r.page.click(NEST_BUTTON);
   await r.page.waitForSelector('#nest-progress');
   await r.page.click('#nest-next');
@@ -31,19 +26,6 @@ async function canvasOfT1(context: BrowserContext, before?: (page: Page) => Prom
   await r.page.$eval('[data-nest="fullscreen"]', (b) => (b as HTMLElement).click());
   await r.page.waitForSelector('#nestfs .nestfs-view');
   return r;
-}
-
-/** Sets a panel field as the worker's edit ends. */
-async function setField(page: Page, id: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([fid, v]) => {
-      const el = document.getElementById(fid) as HTMLInputElement | HTMLSelectElement;
-      el.value = v;
-      el.dispatchEvent(new Event('input', { bubbles: true }));
-      el.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    [id, value] as const,
-  );
 }
 
 /** The page's clock, stopped: time moves only by `runFor`. Frame requests are counted from here on. */
@@ -128,9 +110,12 @@ describe('trial run on the full-screen canvas', () => {
     expect(onPart).toBe(false);
     // a window resize scales the drawing, never refits it
     const view = await page.getAttribute('#nestfs .nestfs-view', 'transform');
+    const width = () => page.$eval('#nestfs .nestfs-svg', (el) => el.getBoundingClientRect().width);
+    const before = await width();
     await page.setViewportSize({ width: 380, height: 760 });
-    await page.waitForFunction(() => true);
+    await page.waitForFunction((w) => document.querySelector('#nestfs .nestfs-svg')!.getBoundingClientRect().width !== w, before);
     expect(await page.getAttribute('#nestfs .nestfs-view', 'transform')).toBe(view);
+    expect(await width()).toBeLessThan(before);
 
     await stopClock(page);
     await page.selectOption('.nestfs-sim [data-sim-field="rate"]', '50');

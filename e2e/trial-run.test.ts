@@ -133,7 +133,9 @@ describe('trial-run playback in Chromium', () => {
   });
 
   it('measures one frame and the overlay at 500 paths (prints)', async () => {
-    const r = await openPage(context, '?screen=home');
+    // a context of its own: the others run on a stopped fake clock
+    const real = await browser.newContext({ viewport: { width: 800, height: 900 } });
+    const r = await openPage(real, '?screen=home');
     await r.page.addScriptTag({ content: bundle });
     const m = await r.page.evaluate(async () => {
       const t0 = performance.now();
@@ -158,6 +160,6 @@ describe('trial-run playback in Chromium', () => {
         `one frame mean ${m.mean.toFixed(3)} ms (target under 2 ms), max ${m.max.toFixed(2)} ms (target within 16 ms)`,
     );
     expect(r.errors).toEqual([]);
-    await r.page.close();
+    await real.close();
   });
 });

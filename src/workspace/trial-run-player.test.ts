@@ -1,35 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CutPath } from '../geometry';
-import { createSimPlayer, type FrameClock, type SimSurface } from './trial-run-player';
-import { cutPath, FRAME, line, twoPaths } from './trial-run-test-paths';
+import { createSimPlayer, type SimSurface } from './trial-run-player';
+import { cutPath, FRAME, line, twoPaths, fakeFrames } from './trial-run-fixtures';
 
-/** Frames fire only when the test says so; `now` is set by hand. */
-function fakeClock() {
-  let next = 1;
-  const waiting = new Map<number, (ms: number) => void>();
-  const clock: FrameClock & { nowMs: number; requests: number; cancels: number; fire(ms: number): void; pending(): number } = {
-    nowMs: 0,
-    requests: 0,
-    cancels: 0,
-    request(cb) {
-      clock.requests++;
-      waiting.set(next, cb);
-      return next++;
-    },
-    cancel(id) {
-      clock.cancels++;
-      waiting.delete(id);
-    },
-    now: () => clock.nowMs,
-    fire(ms) {
-      const due = [...waiting.values()];
-      waiting.clear();
-      for (const cb of due) cb(ms);
-    },
-    pending: () => waiting.size,
-  };
-  return clock;
-}
 
 function fakeSurface() {
   const writes: [number, number][] = [];
@@ -54,7 +27,7 @@ function fakeSurface() {
 
 /** A playback at 100 mm/s for cut and travel: set the travel speed to 6000 like the cut. */
 function setup(paths: CutPath[] = twoPaths(), returnToOrigin = true) {
-  const clock = fakeClock();
+  const clock = fakeFrames();
   const { surface, writes, offsets, shown } = fakeSurface();
   const failures: string[] = [];
   const player = createSimPlayer({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { legAt } from '../nesting';
-import { cutPath, line, timedRun, twoPaths } from './trial-run-test-paths';
+import { cutPath, line, timedRun, twoPaths } from './trial-run-fixtures';
 import { cutLegsOf, fsSimNote, fsSimRenderPanel, simClockText, simLength, simPhaseText, simPoint, simSmoothText, simStartText } from './trial-run-texts';
 
 describe('length and point texts', () => {

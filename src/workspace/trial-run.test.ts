@@ -5,28 +5,10 @@ import { MachineConfig, NestingLayout, pathBounds, SheetManufacturing } from '..
 import '../output/workflows';
 import { fsSegmentsD } from './canvas-view';
 import { createTrialRun, type SimApi, type SimLayout, type TrialRunHost } from './trial-run';
-import type { FrameClock } from './trial-run-player';
-import { cutPath, line } from './trial-run-test-paths';
+import { cutPath, line, fakeFrames } from './trial-run-fixtures';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-function frames() {
-  let next = 1;
-  const waiting = new Map<number, (ms: number) => void>();
-  const clock: FrameClock & { nowMs: number; fire(ms: number): void; pending(): number } = {
-    nowMs: 0,
-    request: (cb) => (waiting.set(next, cb), next++),
-    cancel: (id) => void waiting.delete(id),
-    now: () => clock.nowMs,
-    fire(ms) {
-      const due = [...waiting.values()];
-      waiting.clear();
-      due.forEach((cb) => cb(ms));
-    },
-    pending: () => waiting.size,
-  };
-  return clock;
-}
 
 /** A square path of side s at (x, y), counter-clockwise. */
 const square = (x: number, y: number, s: number, partId: string): CutPath =>
@@ -43,7 +25,7 @@ function canvas(options: Options = {}) {
   document.body.innerHTML = `<div id="fs"><svg><g id="view"><g id="sheet"></g></g></svg><div id="panel" hidden></div><p id="hint"></p></div>`;
   const paths = options.paths ?? [square(0, 0, 10, 'a'), square(20, 0, 10, 'b')];
   const log = { toasts: [] as [string, boolean][], reports: [] as string[], renders: 0, simulating: [] as boolean[] };
-  const clock = frames();
+  const clock = fakeFrames();
   const layout = options.layout ?? ({ parts: [{}], placed: () => [] } as unknown as SimLayout);
   const host: TrialRunHost = {
     layout,
