@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs';
 import { launch } from './browser';
 import { bundleForPage } from './page-bundle';
+import { sheetPoint } from './sheet-points';
 import type { CanvasPageOptions, setup } from './nesting-canvas-page';
 
 declare global {
@@ -46,21 +47,9 @@ async function phonePage(options: CanvasPageOptions = TWO_PARTS): Promise<{ cont
   return { context, page, errors, cdp };
 }
 
-/** The window point over a sheet point on the full-screen canvas. */
-const onCanvas = (page: Page, x: number, y: number) =>
-  page.evaluate(([sx, sy]) => {
-    const g = document.querySelector<SVGGElement>('#nestfs .nestfs-view > g')!;
-    const p = new DOMPoint(sx, sy).matrixTransform(g.getScreenCTM()!);
-    return { x: p.x, y: p.y };
-  }, [x, y]);
-
-/** The sheet point under a window point on the full-screen canvas. */
-const underWindow = (page: Page, x: number, y: number) =>
-  page.evaluate(([cx, cy]) => {
-    const g = document.querySelector<SVGGElement>('#nestfs .nestfs-view > g')!;
-    const p = new DOMPoint(cx, cy).matrixTransform(g.getScreenCTM()!.inverse());
-    return { x: p.x, y: p.y };
-  }, [x, y]);
+const CANVAS_SHEET = '#nestfs .nestfs-view > g';
+const onCanvas = (page: Page, x: number, y: number) => sheetPoint(page, CANVAS_SHEET, x, y);
+const underWindow = (page: Page, x: number, y: number) => sheetPoint(page, CANVAS_SHEET, x, y, true);
 
 const transformOf = (page: Page, id: string) =>
   page.evaluate((pid) => ({ ...window.canvasPage.layout.part(pid)!.transform }), id);
@@ -93,6 +82,14 @@ describe('the full-screen canvas in Chromium', () => {
     // 20 000 + 40 000 mm² of 4 500 000 mm²
     expect(await page.textContent('#nestfs .nestfs-status')).toBe('板 1500×3000 · 已排 2 件 · 利用率 1.3%');
     for (const name of ['r90', 'mx', 'duplicate', 'delete-selected']) expect(await page.isDisabled(`[data-fs="${name}"]`)).toBe(true);
+    // 8 px left of part-1's left edge lies far outside its box but on its 26 px hit stroke: a tap selects it
+    const edge = await onCanvas(page, 300, 1050);
+    await page.mouse.click(edge.x - 8, edge.y);
+    expect(await page.evaluate(() => window.canvasPage.state.selected)).toBe('part-1');
+    expect(await page.getAttribute('#nestfs g[data-part="part-1"]', 'class')).toContain('sel');
+    for (const name of ['r90', 'mx', 'duplicate', 'delete-selected']) expect(await page.isDisabled(`[data-fs="${name}"]`)).toBe(false);
+    expect(await transformOf(page, 'part-1')).toMatchObject({ dx: 300, dy: 1000 });
+    expect(await toastText(page)).toBeNull();
     await page.click('[data-fs="close"]');
     expect(await page.$('#nestfs')).toBeNull();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('opener');
@@ -263,13 +260,7 @@ describe('the full-screen canvas in Chromium', () => {
   });
 });
 
-/** The window point over a sheet point in the preview. */
-const onPreview = (page: Page, x: number, y: number) =>
-  page.evaluate(([sx, sy]) => {
-    const g = document.querySelector<SVGGElement>('#nest-preview svg > g')!;
-    const p = new DOMPoint(sx, sy).matrixTransform(g.getScreenCTM()!);
-    return { x: p.x, y: p.y };
-  }, [x, y]);
+const onPreview = (page: Page, x: number, y: number) => sheetPoint(page, '#nest-preview svg > g', x, y);
 
 describe('the preview gestures in Chromium', () => {
   it('drags a part with the mouse and the coordinates line, and counts a move under 8 px as a tap', async () => {

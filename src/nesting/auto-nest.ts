@@ -3,9 +3,9 @@
 // sheet; and how much of the sheet the parts occupy. Sheet millimetres, Y up.
 import type { PartTransform } from '../geometry';
 import { densestPass } from './dense-search';
-import { intersectionAreaMm2, nestClipper, NEST_SCALE, polyBounds, rectPolys, transformPolys } from './nest-grid';
+import { intersectionAreaMm2, nestClipper, NEST_SCALE, polyBounds, rectPolys, transformPolys, type PolySet } from './nest-grid';
 import type { NestingLayout } from './nesting-layout';
-import { packItems, type NestBoard } from './pack-items';
+import { packItems, type NestBoard, type PackItem } from './pack-items';
 import { layoutGap, MSG_GAP } from './placement-check';
 import { splitSetsToStock } from './set-split';
 
@@ -122,6 +122,20 @@ export function packBoard(layout: NestableBoard, gap: number, rotations: readonl
   };
 }
 
+// The material of one part inside the sheet, kept per transform record: a part's transform and entity
+// list are replaced, never edited, on every change, so a record seen again with the same entity list and
+// sheet size has the same answer. Only the parts that changed are clipped again after an edit.
+const insideAreas = new WeakMap<object, { entities: unknown; W: number; H: number; inside: number }>();
+
+function insideArea(item: PackItem, W: number, H: number, sheetRect: PolySet): number {
+  const t = item.part.transform;
+  const known = insideAreas.get(t);
+  if (known && known.entities === item.part.entities && known.W === W && known.H === H) return known.inside;
+  const inside = intersectionAreaMm2(transformPolys(item.polys, t), sheetRect);
+  insideAreas.set(t, { entities: item.part.entities, W, H, inside });
+  return inside;
+}
+
 /** How much part material lies inside the sheet; parts parked outside add nothing, overlaps count in full. */
 export function utilization(layout: NestBoard): SheetUtilization {
   const clipper = nestClipper();
@@ -140,7 +154,7 @@ export function utilization(layout: NestBoard): SheetUtilization {
       onSheet++;
       continue;
     }
-    const inside = intersectionAreaMm2(transformPolys(item.polys, item.part.transform), sheetRect);
+    const inside = insideArea(item, W, H, sheetRect);
     area += inside;
     if (inside > ON_SHEET_EPS) onSheet++;
   }

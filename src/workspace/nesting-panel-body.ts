@@ -133,6 +133,7 @@ ${block('main', html`<h3>② 摆放并核对</h3>
 <div class="qx-nest-row">${button('fullscreen', '全屏调整排版')}${button('undo', '撤销上一步')}</div>
 ${button('delete-selected', '删除板上选中的下料片')}
 ${button('delete-component', '删除选中的整套构件', '', 'delete-component', true)}
+${button('auto', '重新自动排版', '', '', true)}${button('mx', '镜像', '', '', true)}${button('r90', '旋转 90°', '', '', true)}
 ${note('已按材料规格自动排版。双击上方板材全屏调整；单指拖构件，重叠或出板会弹回。调整后自动保存。')}
 <label class="qx-nest-field">工作组<select id="${nestId('workgroup')}"></select></label>
 <div id="${nestId('group-library')}"></div>

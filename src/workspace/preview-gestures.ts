@@ -19,8 +19,8 @@ export const PREVIEW_TEXTS = Object.freeze({
 /** A release within this many window pixels of its press is a tap. */
 export const PREVIEW_TAP_PX = 8;
 /** Two taps within this time (ms) and distance (px) are a double tap. */
-export const DOUBLE_TAP_MS = 360;
-export const DOUBLE_TAP_PX = 28;
+export const PREVIEW_DOUBLE_TAP_MS = 360;
+export const PREVIEW_DOUBLE_TAP_PX = 28;
 
 export interface Tap {
   /** Wall-clock milliseconds. */
@@ -31,7 +31,7 @@ export interface Tap {
 
 /** The double-tap rule: the second of two close taps opens, and is forgotten, so a third is a first again. */
 export function nextTap(last: Tap | null, tap: Tap): { open: boolean; last: Tap | null } {
-  if (last && tap.at - last.at < DOUBLE_TAP_MS && Math.hypot(tap.x - last.x, tap.y - last.y) < DOUBLE_TAP_PX) {
+  if (last && tap.at - last.at < PREVIEW_DOUBLE_TAP_MS && Math.hypot(tap.x - last.x, tap.y - last.y) < PREVIEW_DOUBLE_TAP_PX) {
     return { open: true, last: null };
   }
   return { open: false, last: tap };
