@@ -40,6 +40,7 @@ spawnSync('node', ['bench/elbow-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/box-plate-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/storage-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/nesting-panel-browser.mjs'], { stdio: 'inherit' });
+spawnSync('node', ['bench/nesting-import-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/sync-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/nesting-canvas-browser.mjs'], { stdio: 'inherit' });
 process.exit(vitest.status ?? 0);

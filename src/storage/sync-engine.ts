@@ -168,7 +168,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       .map((x) => x.e);
   }
 
-  /** Applies what came back; answers the ids removed by conflict renames. */
+  /** Applies what came back; conflict renames and the texts they replaced go into `replaced`. */
   function applyPushResults(batch: OutboxEntry[], results: unknown[], replaced: SyncRunResult['replaced']): Promise<void> {
     return tx([STORE.records, STORE.templates, STORE.outbox, STORE.meta], 'readwrite', async (t) => {
       const outbox = t.objectStore(STORE.outbox);

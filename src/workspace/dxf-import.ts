@@ -4,6 +4,7 @@
 import { decodeDxfBytes, parseDxfR12, type DxfDocument } from '../geometry';
 import { html } from '../core/values';
 import { DXF_MAX_BYTES, EXTERNAL_DXF_MESSAGES } from './external-dxf';
+import type { ExternalDxf } from './nesting-opening';
 import { firstBoardId, nestOptionsOf, setText, type PanelContext } from './panel-context';
 
 export const LAYER_PURPOSES = Object.freeze([
@@ -157,12 +158,8 @@ export function importConfirm(ctx: ImportContext, choose: (index: number) => str
   ctx.render();
 }
 
-/** The outside file as the home page hands it over. */
-export interface ExternalDrawing {
-  name: string;
-  text: string;
-  parsed: DxfDocument;
-}
+/** The outside file as the home page hands it over, parsed. */
+export type ExternalDrawing = Required<ExternalDxf>;
 
 /** The first step of a panel opened on an outside file: straight in when the map is obvious, else the review. */
 export function externalFirstStep(ctx: ImportContext, drawing: ExternalDrawing): void {

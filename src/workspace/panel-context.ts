@@ -2,6 +2,7 @@
 // session operations, its controls looked up by short id, and its shared helpers. The handlers
 // never look up the document themselves, so each runs in Node against a fake panel.
 import type { NestingLayout } from '../nesting/nesting-layout';
+import { failureText } from './nesting-panel-context';
 
 /** The parts of a form control the handlers read or write. */
 export interface FieldLike {
@@ -55,8 +56,8 @@ export interface PanelContext {
   toast(message: string, error?: boolean): void;
 }
 
-export const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : String((error as { message?: unknown })?.message ?? error);
+/** The text of a failure: its message, else the failure itself as text. */
+export const messageOf = failureText;
 
 /** Writes plain text into a control, when it is there. */
 export function setText(ctx: Pick<PanelContext, 'field'>, short: string, text: string): void {
