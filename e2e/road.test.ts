@@ -141,9 +141,11 @@ describe('the road of a nested sheet', () => {
       try {
         return await body();
       } catch (e) {
-        const seen = await page
-          .evaluate(() => [...document.querySelectorAll('.qx-toast, .qx-nest-ask, #nest-alert, #nestfs .nestfs-snap')].map((el) => el.textContent).filter(Boolean).join(' | '))
-          .catch(() => '');
+        const seen = page
+          ? await page
+              .evaluate(() => [...document.querySelectorAll('.qx-toast, .qx-nest-ask, #nest-alert, #nestfs .nestfs-snap')].map((el) => el.textContent).filter(Boolean).join(' | '))
+              .catch(() => '')
+          : '';
         throw new Error(`road step "${name}" failed: ${(e as Error).message}\non screen: ${seen}`);
       } finally {
         times.push([name, performance.now() - s]);
@@ -151,9 +153,9 @@ describe('the road of a nested sheet', () => {
     };
 
     const context: BrowserContext = await browser.newContext({ acceptDownloads: true, viewport: { width: 420, height: 860 }, hasTouch: true });
-    const { page, errors } = await openAutoT1(context);
-    page.setDefaultTimeout(15_000);
-    const cdp = await context.newCDPSession(page);
+    let page!: Page;
+    let errors: string[] = [];
+    let cdp!: CDPSession;
     const day = monthDay();
     const stock: Box = { minX: 0, minY: 0, maxX: 1500, maxY: 6000 };
     let count = 0;
@@ -162,6 +164,9 @@ describe('the road of a nested sheet', () => {
 
     try {
       await step('1. t1 in AUTO mode at its defaults, results shown', async () => {
+        ({ page, errors } = await openAutoT1(context));
+        page.setDefaultTimeout(15_000);
+        cdp = await context.newCDPSession(page);
         expect(await page.isVisible(NEST_BUTTON)).toBe(true);
         expect((await page.textContent('#pout'))!.length).toBeGreaterThan(0);
       });
@@ -283,8 +288,12 @@ describe('the road of a nested sheet', () => {
         await page.waitForSelector('#nestfs .fs-sim-overlay');
         expect(await page.textContent('#nestfs .nestfs-sim')).toContain('切割试运行报告');
         await page.selectOption('.nestfs-sim [data-sim-field="rate"]', '50');
+        // the page's clock runs the playback ahead, then time flows on as before
+        await page.clock.install();
+        await page.clock.pauseAt(Date.now() + 1000);
         await page.click('.nestfs-sim [data-sim="play"]');
-        await page.waitForFunction(() => document.querySelector('.nestfs-sim [data-sim-phase]')?.textContent?.startsWith('模拟完成：'), null, { timeout: 60_000 });
+        for (let i = 0; i < 600 && (await page.textContent('.nestfs-sim [data-sim="play"]')) === '暂停'; i++) await page.clock.runFor(250);
+        await page.clock.resume();
         expect(await page.textContent('.nestfs-sim [data-sim-phase]')).toMatch(/^模拟完成：\d+ 刀全部走完。$/);
         expect(await page.textContent('.nestfs-sim [data-sim="play"]')).toBe('重新模拟');
         await page.click('#nestfs [data-fs="close"]');
@@ -330,8 +339,11 @@ describe('the road of a nested sheet', () => {
         await page.click('[data-nest-start="new"]');
         await page.waitForSelector('#nest-progress');
         const blank = await partIds(page, '#nest-preview');
+        // a new start is the standard sheet with the current tee on it
+        expect(await page.textContent('#nest-summary')).toContain('板材 1500×3000');
         await page.setInputFiles('#nest-project', saved);
         await page.waitForFunction((n) => document.querySelectorAll('#nest-preview [data-part]').length === n, count);
+        expect(await page.textContent('#nest-summary')).toContain('板材 1500×6000');
         const again = await download(page, () => clickHidden(page, '[data-format-id="nesting-project"]'));
         const a = JSON.parse(project);
         const b = JSON.parse(again.bytes.toString('utf8'));
@@ -350,6 +362,7 @@ describe('the road of a nested sheet', () => {
         await clickHidden(page, '[data-nest="undo"]');
         await page.waitForFunction((n) => document.querySelectorAll('#nest-preview [data-part]').length === n, blank.length);
         expect(await partIds(page, '#nest-preview')).toEqual(blank);
+        expect(await page.textContent('#nest-summary')).toContain('板材 1500×3000');
       });
 
       await step('9. hostile texts in a project, a DXF layer and a workgroup inject nothing', async () => {
