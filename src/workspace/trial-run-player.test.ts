@@ -31,7 +31,7 @@ function setup(paths: CutPath[] = twoPaths(), returnToOrigin = true) {
   const { surface, writes, offsets, shown } = fakeSurface();
   const failures: string[] = [];
   const player = createSimPlayer({
-    spec: { paths, reference: { ...FRAME }, startCorner: 'bottom-left', returnToOrigin, feed: 6000 },
+    setup: { paths, reference: { ...FRAME }, startCorner: 'bottom-left', returnToOrigin, feed: 6000 },
     surface,
     clock,
     fail: (e) => void failures.push((e as Error).message),

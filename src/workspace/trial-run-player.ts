@@ -30,7 +30,7 @@ export interface SimSurface {
 }
 
 /** How a run is built; fixed for the life of one playback except the travel speed and the dwell. */
-export interface SimRunSpec {
+export interface SimRunSetup {
   paths: CutPath[];
   reference: { minX: number; minY: number; maxX: number; maxY: number };
   startCorner: string;
@@ -40,7 +40,7 @@ export interface SimRunSpec {
 }
 
 export interface SimPlayerDeps {
-  spec: SimRunSpec;
+  setup: SimRunSetup;
   surface: SimSurface;
   clock: FrameClock;
   /** A refused setting: report it and toast its message. */
@@ -48,7 +48,7 @@ export interface SimPlayerDeps {
 }
 
 export interface SimPlayer {
-  readonly spec: SimRunSpec;
+  readonly setup: SimRunSetup;
   readonly run: TrialRun;
   readonly cutLegs: readonly (CutLeg | undefined)[];
   readonly rapidFeed: number;
@@ -74,17 +74,17 @@ const fieldNumber = (text: string, empty: number): number => (String(text ?? '')
 
 /** Builds the first run (at the starting travel speed and dwell) and the playback on it, paused at 0. */
 export function createSimPlayer(deps: SimPlayerDeps): SimPlayer {
-  const { spec, surface, clock } = deps;
+  const { setup, surface, clock } = deps;
   const build = (rapidFeed: number, pierce: number): TrialRun =>
     buildRun({
-      paths: spec.paths,
-      stock: spec.reference,
-      startCorner: spec.startCorner,
-      feed: spec.feed,
+      paths: setup.paths,
+      stock: setup.reference,
+      startCorner: setup.startCorner,
+      feed: setup.feed,
       rapidFeed,
       pierceSeconds: pierce,
-      returnToOrigin: spec.returnToOrigin,
-      segmentLength: spec.segmentLength,
+      returnToOrigin: setup.returnToOrigin,
+      segmentLength: setup.segmentLength,
     });
 
   let rapidFeed = SIM_RAPID;
@@ -123,7 +123,7 @@ export function createSimPlayer(deps: SimPlayerDeps): SimPlayer {
   };
 
   const seek = (given: number) => {
-    const state = legAt(run, given, spec.segmentLength);
+    const state = legAt(run, given, setup.segmentLength);
     time = Math.min(Math.max(Number.isFinite(given) ? given : 0, 0), run.total);
     surface.placeHead(state.at);
     const leg = state.leg;
@@ -145,7 +145,7 @@ export function createSimPlayer(deps: SimPlayerDeps): SimPlayer {
   };
 
   const player: SimPlayer = {
-    spec,
+    setup,
     get run() {
       return run;
     },

@@ -114,7 +114,7 @@ describe('opening', () => {
     const paths = [square(0, 0, 10, 'a'), { ...square(20, 0, 10, 'b'), layer: 'MARK' }, cutPath([], 'c')];
     const { sim } = canvas({ paths });
     sim.open();
-    expect(sim.player()!.spec.paths.map((p) => p.partId)).toEqual(['a']);
+    expect(sim.player()!.setup.paths.map((p) => p.partId)).toEqual(['a']);
   });
 });
 

@@ -121,7 +121,7 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
       const pending = svg('g', { class: 'fs-sim-pending', fill: 'none', 'stroke-width': px(1.2), opacity: 0.5 });
       const cuts = svg('g', { class: 'fs-sim-cut', fill: 'none', 'stroke-width': px(2.6) });
       const cutLines: (SVGPathElement | undefined)[] = [];
-      p.spec.paths.forEach((path, i) => {
+      p.setup.paths.forEach((path, i) => {
         const d = host.segmentsD(path.segments);
         pending.appendChild(svg('path', { d }));
         const whole = p.cutLegs[i]?.length ?? 0;
@@ -148,8 +148,8 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
       const s = at(p.run.start);
       marks.appendChild(svg('circle', { class: 'fs-sim-start', cx: num(s.x), cy: num(s.y), r: px(7), 'stroke-width': px(1.5) }));
       marks.appendChild(tag('第 1 刀起点', s.x + 9 / k, s.y - 9 / k, 11, 'fs-sim-tag', 'start'));
-      if (p.spec.paths.length <= SIM_NUMBERED_PATHS) {
-        p.spec.paths.forEach((path, i) => {
+      if (p.setup.paths.length <= SIM_NUMBERED_PATHS) {
+        p.setup.paths.forEach((path, i) => {
           const first = path.segments[0];
           if (!first) return;
           const q = at(first.start);
@@ -189,7 +189,7 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
       if (!panelEl) return;
       panelEl.innerHTML = fsSimRenderPanel({
         run: p.run,
-        paths: p.spec.paths,
+        paths: p.setup.paths,
         cutLegs: p.cutLegs,
         postprocessor,
         rapidFeed: p.rapidFeed,
@@ -254,7 +254,7 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
         const reference = host.api.pathBounds(paths);
         const startCorner = typeof machine.startCorner === 'string' && machine.startCorner ? machine.startCorner : pp === CAM_STD ? 'top-left' : 'bottom-left';
         next = createSimPlayer({
-          spec: {
+          setup: {
             paths,
             reference: { minX: reference.minX, minY: reference.minY, maxX: reference.maxX, maxY: reference.maxY },
             startCorner,
