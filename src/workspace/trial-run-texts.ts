@@ -35,6 +35,12 @@ export const SIM_TEXTS = Object.freeze({
   unnamed: '未命名',
 });
 
+/** The panel's buttons (`data-sim`) and settings fields (`data-sim-field`). */
+export const SIM_BUTTONS = Object.freeze({ play: 'play', replay: 'replay', exit: 'exit' } as const);
+export const SIM_FIELDS = Object.freeze({ rapid: 'rapid', pierce: 'pierce', rate: 'rate' } as const);
+const B = SIM_BUTTONS;
+const F = SIM_FIELDS;
+
 const NOTE_CYPCUT = 'CypCut 模式输出 DXF，实际由机端套料软件排布；这里按当前排版路径预演。';
 const NOTE_MACHINE_SPEED = '该后处理的切割速度由机端决定；试运行按上方填写的通用速度估算，上机前仍须空运行。';
 const NOTE_GENERIC = '试运行按设备程序使用的同一套切割路径计算；不含升降速、拐角减速与机端加速度，上机前仍须空运行。';
@@ -144,11 +150,11 @@ export function fsSimRenderPanel(input: SimPanelInput): Markup {
 <div class="fs-sim-bar" role="progressbar" aria-label="${SIM_TEXTS.progress}" aria-valuemin="0" aria-valuemax="100"><i data-sim-bar style="width:0%"></i></div>
 <div class="fs-sim-phase" data-sim-phase>${SIM_TEXTS.ready}</div>
 <div class="fs-sim-clock" data-sim-clock></div>
-<div class="fs-sim-buttons"><button type="button" class="primary" data-sim="play">${simPlayLabel(input.playing, input.time, run.total)}</button><button type="button" data-sim="replay">${SIM_TEXTS.replay}</button><button type="button" data-sim="exit">${SIM_TEXTS.exit}</button></div>
+<div class="fs-sim-buttons"><button type="button" class="primary" data-sim="${B.play}">${simPlayLabel(input.playing, input.time, run.total)}</button><button type="button" data-sim="${B.replay}">${SIM_TEXTS.replay}</button><button type="button" data-sim="${B.exit}">${SIM_TEXTS.exit}</button></div>
 <p class="fs-sim-start">${simStartText(run)}</p>
 <p class="fs-sim-smooth">${simSmoothText(run)}</p>
 <p class="fs-sim-split">切割 ${formatSeconds(run.cutTime)} + 空程 ${formatSeconds(run.travelTime)} + 穿孔 ${formatSeconds(run.pierceTime)}</p>
 <p class="fs-sim-note"><small>${fsSimNote(input.postprocessor)}</small></p>
-<div class="fs-sim-settings"><label>空程速度 <input type="number" min="1" step="any" data-sim-field="rapid" value="${input.rapidFeed}"> mm/min</label><label>每刀穿孔 <input type="number" min="0" step="any" data-sim-field="pierce" value="${input.pierce}"> 秒</label><label>模拟倍速 <select data-sim-field="rate">${rates}</select></label></div>
+<div class="fs-sim-settings"><label>空程速度 <input type="number" min="1" step="any" data-sim-field="${F.rapid}" value="${input.rapidFeed}"> mm/min</label><label>每刀穿孔 <input type="number" min="0" step="any" data-sim-field="${F.pierce}" value="${input.pierce}"> 秒</label><label>模拟倍速 <select data-sim-field="${F.rate}">${rates}</select></label></div>
 <details class="fs-sim-order"><summary>切割顺序 · ${run.count} 刀（点开逐个核对）</summary><ol>${rows}</ol></details>`;
 }

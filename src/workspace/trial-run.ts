@@ -5,7 +5,7 @@
 import type { BoundingBox, CutPath, PartLayout, Point, Segment } from '../geometry';
 import type { FsView } from './canvas-view';
 import { createSimPlayer, type FrameClock, type SimPlayer, type SimSurface } from './trial-run-player';
-import { fsSimRenderPanel, SIM_FEED, SIM_NUMBERED_PATHS, SIM_TEXTS } from './trial-run-texts';
+import { fsSimRenderPanel, SIM_BUTTONS, SIM_FEED, SIM_FIELDS, SIM_NUMBERED_PATHS, SIM_TEXTS } from './trial-run-texts';
 import './trial-run.css';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -182,7 +182,7 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
       if (clockEl) clockEl.textContent = clock;
     },
     relabel(label) {
-      const button = panelEl?.querySelector('[data-sim="play"]');
+      const button = panelEl?.querySelector(`[data-sim="${SIM_BUTTONS.play}"]`);
       if (button) button.textContent = label;
     },
     renderPanel(p) {
@@ -205,15 +205,15 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
     const button = (event.target as Element | null)?.closest?.('[data-sim]');
     if (!button || !player) return;
     const what = button.getAttribute('data-sim');
-    if (what === 'play') player.toggle();
-    else if (what === 'replay') player.replay();
-    else if (what === 'exit') api.exit();
+    if (what === SIM_BUTTONS.play) player.toggle();
+    else if (what === SIM_BUTTONS.replay) player.replay();
+    else if (what === SIM_BUTTONS.exit) api.exit();
   };
   const onChange = (event: Event) => {
     const name = (event.target as Element | null)?.getAttribute?.('data-sim-field');
     if (!name || !player) return;
-    if (name === 'rate') player.setRate(field('rate')?.value);
-    else player.applySettings(field('rapid')?.value ?? '', field('pierce')?.value ?? '');
+    if (name === SIM_FIELDS.rate) player.setRate(field(SIM_FIELDS.rate)?.value);
+    else player.applySettings(field(SIM_FIELDS.rapid)?.value ?? '', field(SIM_FIELDS.pierce)?.value ?? '');
   };
 
   /** The device paths and the run's fixed inputs, or a thrown message. */
