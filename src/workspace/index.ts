@@ -24,3 +24,7 @@ export * from './preview-gestures';
 export * from './nesting-fullscreen';
 export * from './nesting-gestures';
 export * from './nesting-canvas-wiring';
+export * from './trial-run-texts';
+export * from './trial-run-player';
+export * from './trial-run';
+export * from './trial-run-slot';

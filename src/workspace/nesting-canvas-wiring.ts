@@ -6,6 +6,7 @@ import { QXNestingFullscreen, type NestingFullscreen } from './nesting-fullscree
 import { QXNestingGestures } from './nesting-gestures';
 import type { NestingPanelContext } from './nesting-panel-context';
 import type { NestingExtensions } from './nesting-panel';
+import { createTrialRunSlot } from './trial-run-slot';
 
 const canvases = new WeakMap<HTMLElement, NestingFullscreen>();
 
@@ -39,6 +40,13 @@ export function fullscreenOf(ctx: NestingPanelContext): NestingFullscreen {
     report: (e) => ctx.report(e),
     toast: (text, error) => ctx.toast(text, error),
     escape: esc,
+    trialRun: createTrialRunSlot({
+      layout: ctx.layout,
+      api: SheetManufacturing,
+      getMachine: () => ctx.readMachine(),
+      report: (e) => ctx.report(e),
+      toast: (text, error) => ctx.toast(text, error),
+    }),
     doc: ctx.panel.ownerDocument,
   });
   canvases.set(ctx.panel, canvas);

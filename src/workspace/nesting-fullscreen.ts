@@ -10,6 +10,7 @@ import type { NestingLayout } from '../nesting';
 import { createCanvasGestures, type CanvasGestures, type LivePose } from './canvas-gestures';
 import type { PartBox, SnapGuide } from './canvas-snap';
 import { areaSize, fitView, flipOf, fsBounds, fsSegmentsD, windowToSheet, type FsExtent, type FsView } from './canvas-view';
+import type { TrialRunCanvas } from './trial-run-slot';
 import './nesting-fullscreen.css';
 
 export const FULLSCREEN_TEXTS = Object.freeze({
@@ -40,8 +41,8 @@ const SELECTION_BUTTONS = ['r90', 'mx', 'duplicate', 'delete-selected'];
 
 /** The trial-run playback that fills the canvas's hidden panel; the canvas works without one. */
 export interface TrialRunSlot {
-  /** Shows the playback in `panel`; `done` gives the canvas back its hint and foot. */
-  open(panel: HTMLElement, done: () => void): void;
+  /** Shows the playback in `panel` over the lent drawing; `done` gives the canvas back its hint and foot. */
+  open(panel: HTMLElement, done: () => void, canvas: TrialRunCanvas): void;
   shown(): boolean;
   /** Ends a shown run (and stops its frames) without drawing the canvas. */
   end(): void;
@@ -233,7 +234,13 @@ export function createNestingFullscreen(deps: FullscreenDeps): NestingFullscreen
       const slot = st?.overlay.querySelector<HTMLElement>('.nestfs-sim');
       if (!deps.trialRun || !slot) return;
       showTrialPanel(true);
-      deps.trialRun.open(slot, () => showTrialPanel(false));
+      deps.trialRun.open(slot, () => showTrialPanel(false), {
+        render: fsRender,
+        bounds: () => st?.extent ?? fsBounds(layout.stock, []),
+        view: () => fsView,
+        sheetLayer: () => st?.viewGroup?.firstElementChild ?? null,
+        viewLayer: () => st?.viewGroup ?? null,
+      });
       return;
     }
     endSim();

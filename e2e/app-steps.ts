@@ -1,0 +1,35 @@
+// Steps of the app flows that a worker takes the same way every time: t1 in AUTO mode with its results
+// shown, and a field edited to its end.
+import type { BrowserContext, Page } from 'playwright-core';
+import { openPage } from './browser';
+
+export const NEST_BUTTON = '[data-act="nest"]';
+
+/** Steps to the last task step, where the result buttons stand. */
+export async function showResults(page: Page): Promise<void> {
+  await page.waitForSelector(NEST_BUTTON, { state: 'attached' });
+  for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
+}
+
+/** t1 in AUTO mode for a worker who has answered the first-use question, its results shown. */
+export async function openAutoT1(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, manufacturingMode: 'AUTO' }));
+  });
+  const r = await openPage(context, '?screen=t1');
+  await showResults(r.page);
+  return r;
+}
+
+/** Sets a field by its id and fires its input and change, as a worker's edit ends. */
+export async function setField(page: Page, id: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([fid, v]) => {
+      const el = document.getElementById(fid) as HTMLInputElement | HTMLSelectElement;
+      el.value = v;
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+      el.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    [id, value] as const,
+  );
+}
