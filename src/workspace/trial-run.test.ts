@@ -110,6 +110,24 @@ describe('opening', () => {
     expect(run.legs[run.legs.length - 1]).toMatchObject({ kind: 'rapid', returning: true, to: { x: 0, y: 10 } });
   });
 
+  // Two 40 mm squares, 20 mm of travel at 12000 mm/min (0.1 s), two 0.5 s dwells.
+  it.each([
+    ['its own speed', 600, '切割 8 秒 + 空程 0 秒 + 穿孔 1 秒'],
+    ['1200 mm/min for a speed of 0', 0, '切割 4 秒 + 空程 0 秒 + 穿孔 1 秒'],
+    ['1200 mm/min for a speed that is no number', 'fast', '切割 4 秒 + 空程 0 秒 + 穿孔 1 秒'],
+  ])('cuts at %s', (_name, speed, split) => {
+    const { sim, panel } = canvas({ machine: () => ({ ...new MachineConfig({}), speed }) });
+    sim.open();
+    expect(panel().querySelector('.fs-sim-split')!.textContent).toBe(split);
+  });
+
+  it('refuses a negative cut speed instead of replacing it', () => {
+    const { sim, log } = canvas({ machine: () => ({ ...new MachineConfig({}), speed: -600 }) });
+    sim.open();
+    expect(sim.shown()).toBe(false);
+    expect(log.toasts).toEqual([['TXT 试运行无法开始：切割速度必须大于零', true]]);
+  });
+
   it('keeps paths off the CUT layer and empty ones out', () => {
     const paths = [square(0, 0, 10, 'a'), { ...square(20, 0, 10, 'b'), layer: 'MARK' }, cutPath([], 'c')];
     const { sim } = canvas({ paths });

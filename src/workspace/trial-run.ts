@@ -248,7 +248,7 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
         return;
       }
       const pp = typeof machine.postprocessor === 'string' ? machine.postprocessor : '';
-      const speed = Number(machine.speed);
+      const speed = machine.speed;
       let next: SimPlayer;
       try {
         const reference = host.api.pathBounds(paths);
@@ -259,7 +259,8 @@ export function createTrialRun(host: TrialRunHost): TrialRun {
             reference: { minX: reference.minX, minY: reference.minY, maxX: reference.maxX, maxY: reference.maxY },
             startCorner,
             returnToOrigin: pp === CAM_STD,
-            feed: Number.isFinite(speed) && speed > 0 ? speed : SIM_FEED,
+            // Only a missing speed (0 or no number) falls back; a negative one is refused by the run.
+            feed: typeof speed === 'number' && Number.isFinite(speed) && speed !== 0 ? speed : SIM_FEED,
             segmentLength: host.api.segmentLength,
           },
           surface,
