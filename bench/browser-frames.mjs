@@ -21,17 +21,24 @@ export async function withServedPage(body) {
   }
 }
 
-/** A calculator page with the first-use mode prompt answered and the given snapshot stored. */
-export async function openCalculator(browser, base, k, snapshot = {}) {
+/** A page at `path` below the served address, with the first-use mode prompt answered and the given
+ * snapshot stored; `timeout` (ms), when given, is the page's default wait. */
+export async function openPage(browser, base, { path = '', snapshot = {}, timeout } = {}) {
   const context = await browser.newContext();
   await context.addInitScript((snap) => {
     if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, ...snap }));
   }, snapshot);
   const page = await context.newPage();
-  page.setDefaultTimeout(10000);
-  await page.goto(`${base}?screen=${k}`);
-  await page.waitForSelector('#pout', { state: 'attached' });
+  if (timeout) page.setDefaultTimeout(timeout);
+  await page.goto(`${base}${path}`);
   return { context, page };
+}
+
+/** A calculator page with the first-use mode prompt answered and the given snapshot stored. */
+export async function openCalculator(browser, base, k, snapshot = {}) {
+  const opened = await openPage(browser, base, { path: `?screen=${k}`, snapshot, timeout: 10000 });
+  await opened.page.waitForSelector('#pout', { state: 'attached' });
+  return opened;
 }
 
 /** Presses one key in the box `boxId` per round: [rebuilt, repainted] times from the key press. */

@@ -3,13 +3,10 @@
 // the same page. Target: the review shown within 1.5 s.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/browser-deps.mjs';
+import { median, openPage, withServedPage } from './browser-frames.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const TARGET_BYTES = 20 * 1024 * 1024;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs) => `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
 
 /** An R12 file of lines, arcs and circles on CUT and HOLES, just under 20 MB. */
@@ -38,19 +35,8 @@ function generatedDxf() {
 const text = generatedDxf();
 const parserScript = readFileSync(createRequire(import.meta.url).resolve('dxf-parser'), 'utf8');
 
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-
-try {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, manufacturingMode: 'AUTO' }));
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(60000);
-  await page.goto(`http://127.0.0.1:${port}/?screen=t1`);
+await withServedPage(async (browser, base) => {
+  const { context, page } = await openPage(browser, base, { path: '?screen=t1', snapshot: { manufacturingMode: 'AUTO' }, timeout: 60000 });
   await page.waitForSelector('[data-act="nest"]', { state: 'attached' });
   for (let i = 0; i < 8 && !(await page.isVisible('[data-act="nest"]')); i++) await page.click('[data-act="flow-next"]');
   await page.click('[data-act="nest"]');
@@ -93,7 +79,4 @@ try {
   console.log(`nesting DXF field, ${mb} MB file to layer review shown: ${fmt(ours)} (target within 1500 ms)`);
   console.log(`dxf-parser parseSync of the same text in the same page: ${fmt(theirs)}`);
   await context.close();
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

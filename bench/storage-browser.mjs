@@ -2,24 +2,12 @@
 // and once with every item changed, beside a bare loop that puts the same 260 items in one
 // transaction per store in the same page. Targets: mirror within 1.5x of the bare loop, an
 // unchanged mirror under 30 ms. Prints; never fails.
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/browser-deps.mjs';
+import { median, openPage, withServedPage } from './browser-frames.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 15);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-try {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-  });
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+await withServedPage(async (browser, base) => {
+  const { context, page } = await openPage(browser, base);
   await page.waitForFunction(() => window.QXStorage);
   const times = await page.evaluate(async (rounds) => {
     const storage = window.QXStorage;
@@ -69,7 +57,4 @@ try {
   const line = (name, xs) => `${name} median ${median(xs).toFixed(1)} ms (${(median(xs) / bare).toFixed(2)}x the bare loop)`;
   console.log(`object-database mirror in Chromium, 60 records + 200 templates: ${line('unchanged', times.unchanged)} (target under 30 ms, within 1.5x); ${line('all changed', times.changed)} (target within 1.5x); bare loop median ${bare.toFixed(1)} ms`);
   await context.close();
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

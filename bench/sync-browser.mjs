@@ -2,33 +2,22 @@
 // an empty second device, and a run with nothing to do, beside the bare pull requests the first
 // sync needs, timed in the same page. Targets: idle run under 50 ms, first sync under 1 s and
 // within 2x of the bare requests. Prints; never fails.
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/browser-deps.mjs';
+import { median, openPage, withServedPage } from './browser-frames.mjs';
 import { startService } from '../service/dev-service.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const service = await startService({ port: 0, smsCode: '246810', smsResendMs: 0 });
 process.env.QX_API_BASE = service.url;
-await build({ logLevel: 'warn' });
-const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
 const post = (path, body) => fetch(service.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
-async function device() {
-  const context = await browser.newContext();
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-  });
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => window.QXStorage);
-  return { context, page };
+async function device(browser, base) {
+  const opened = await openPage(browser, base);
+  await opened.page.waitForFunction(() => window.QXStorage);
+  return opened;
 }
 
-try {
+// The page is built after the service is up, so it is built against the service's address.
+await withServedPage(async (browser, base) => {
   const firsts = [];
   const idles = [];
   const bares = [];
@@ -37,7 +26,7 @@ try {
     await post('/api/auth/sms', { phone, purpose: 'login' });
     const token = (await post('/api/auth/login', { phone, code: '246810', device_id: 'bench' })).access_token;
     const options = { baseUrl: service.url, token, deviceId: 'bench', phone };
-    const a = await device();
+    const a = await device(browser, base);
     await a.page.evaluate(async (o) => {
       const entry = (prefix, i) => {
         const vals = {};
@@ -49,7 +38,7 @@ try {
       await window.QXStorage.syncNow(o);
     }, options);
     await a.context.close();
-    const b = await device();
+    const b = await device(browser, base);
     const t = await b.page.evaluate(async (o) => {
       const head = { Authorization: `Bearer ${o.token}` };
       let t0 = performance.now();
@@ -73,8 +62,4 @@ try {
   }
   const bare = median(bares);
   console.log(`sync in Chromium: first sync of 60 records + 200 templates median ${median(firsts).toFixed(1)} ms (${(median(firsts) / bare).toFixed(2)}x the bare pull requests, ${bare.toFixed(1)} ms; target under 1000 ms and 2x); idle run median ${median(idles).toFixed(1)} ms (target under 50 ms)`);
-} finally {
-  await browser.close();
-  await server.close();
-  await service.close();
-}
+}).finally(() => service.close());
