@@ -128,6 +128,17 @@ export interface NestingSession {
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Refuses a material or thickness that differs from a part already on the board or in the tray:
+ * one sheet is one material of one thickness. */
+export function checkMaterialClash(existing: readonly NestingPart[], material: unknown, thickness: unknown): void {
+  if (material && existing.some((p) => typeof p.material === 'string' && p.material !== '' && p.material !== material)) {
+    throw new Error(M.materialClash);
+  }
+  if (isFiniteNumber(thickness) && existing.some((p) => isFiniteNumber(p.thickness) && Math.abs(p.thickness - thickness) > THICKNESS_EPS)) {
+    throw new Error(M.thicknessClash);
+  }
+}
 const isPositive = (v: unknown): v is number => isFiniteNumber(v) && v > 0;
 const isWholeIn = (v: unknown, lo: number, hi: number): v is number => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
 /** Anything with a callable `then` is a pending answer, whichever window or library made it. */
@@ -377,13 +388,8 @@ export function createNestingSession(deps: SessionDependencies): NestingSession 
     const declared = new Set((layout.componentInstances ?? []).map((c) => c.componentInstanceId));
     const ids: string[] = [];
     for (const request of requests) {
-      if (request.material && existing.some((p) => typeof p.material === 'string' && p.material !== '' && p.material !== request.material)) {
-        throw new Error(M.materialClash);
-      }
+      checkMaterialClash(existing, request.material, request.thickness);
       const t = request.thickness;
-      if (t !== null && t !== undefined && existing.some((p) => isFiniteNumber(p.thickness) && Math.abs(p.thickness - t) > THICKNESS_EPS)) {
-        throw new Error(M.thicknessClash);
-      }
       const part = layout.addDxf(request.dxf);
       part.label = request.label;
       if (request.material) part.material = request.material;

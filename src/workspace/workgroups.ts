@@ -9,6 +9,7 @@ import type { CalcOutput, CutPiece } from '../catalogue/page-contract';
 import {
   maxSetsPerAdd, requiredSetsOf, snapshotOf, workgroupProgress, type SnapshotPiece,
 } from '../nesting/nesting-model';
+import { checkMaterialClash } from '../nesting/nesting-session';
 import type { Workgroup, WorkgroupItem } from '../storage/manufacturing-store';
 import { currentPieces, piecesPerSet, PIECES_PER_SET_MAX } from './current-pieces';
 import { nestingHost } from './nesting-host';
@@ -21,15 +22,12 @@ export const WORKGROUP_MESSAGES = Object.freeze({
   sets: '计划生产套数须为 1 至 9999',
   itemGone: '工作组构件已不存在',
   addGone: '工作组构件已不存在，请重新选择工作组',
-  materialClash: '材质与现有构件不同，不能放在同一张板上',
-  thicknessClash: '板厚与现有构件不同，不能放在同一张板上',
   planMet: '该构件已达到计划套数；请先调整计划数量',
   saving: '正在保存…',
   button: '加入工作组',
 });
 const M = WORKGROUP_MESSAGES;
 export const GROUP_NAME_MAX = 60;
-const THICKNESS_EPS = 0.000001;
 
 type CalcLike = CalcOutput & { manufacturingError?: string; cutPieces?: CutPiece[]; err?: unknown };
 
@@ -282,14 +280,7 @@ export function onAdd(ctx: PanelContext, itemId: string): void {
   try {
     const { group, item } = chosenItem(ctx, itemId);
     if (!group || !item) throw new Error(M.addGone);
-    const all = [...ctx.layout.parts, ...ctx.layout.tray];
-    if (item.material && all.some((p) => typeof p.material === 'string' && p.material !== '' && p.material !== item.material)) {
-      throw new Error(M.materialClash);
-    }
-    const t = item.thickness;
-    if (typeof t === 'number' && all.some((p) => typeof p.thickness === 'number' && Math.abs(p.thickness - t) > THICKNESS_EPS)) {
-      throw new Error(M.thicknessClash);
-    }
+    checkMaterialClash([...ctx.layout.parts, ...ctx.layout.tray], item.material, item.thickness);
     const n = setsPerAdd(ctx, group, item);
     if (n < 1) throw new Error(M.planMet);
     const ids = ctx.session.act('add-component', {
