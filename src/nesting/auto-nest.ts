@@ -4,7 +4,7 @@
 import type { PartTransform } from '../geometry';
 import { densestPass } from './dense-search';
 import { intersectionAreaMm2, nestClipper, NEST_SCALE, polyBounds, rectPolys, transformPolys, type PolySet } from './nest-grid';
-import type { NestingLayout } from './nesting-layout';
+import type { NestingLayoutShape } from './layout-types';
 import { packItems, type NestBoard, type PackItem } from './pack-items';
 import { layoutGap, MSG_GAP } from './placement-check';
 import { splitSetsToStock } from './set-split';
@@ -165,7 +165,7 @@ export function utilization(layout: NestBoard): SheetUtilization {
  * Nests the board: whole-set strips are split by page first (and shelved when the sheet holds nothing
  * else and no margin is asked for), then every part is packed; the layout's gap becomes the gap used.
  */
-export function autoNest(layout: NestingLayout, options: NestOptions = {}): AutoNestResult {
+export function autoNest(layout: NestingLayoutShape, options: NestOptions = {}): AutoNestResult {
   const { gap, rotations } = checkNestOptions(options, layoutGap(layout));
   const W = layout.stock?.width ?? 0;
   const H = layout.stock?.height ?? 0;

@@ -3,6 +3,7 @@ export * from './machine-config';
 export * from './clipper-adapter';
 export * from './contour-polygon';
 export * from './layout-messages';
+export * from './layout-types';
 export * from './nesting-layout';
 export * from './project-file';
 export * from './sheet-manufacturing';

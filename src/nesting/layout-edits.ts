@@ -7,8 +7,10 @@ import {
   segments, transformEntity, type CutPath, type Entity, type Point, type Segment,
 } from '../geometry';
 import { overlapReport } from './cut-validation';
-import { nextPartId, type NestingLayout, type NestingPart } from './nesting-layout';
-import { componentInstance, type ComponentInstance } from './project-file';
+import { nextPartId, type ComponentInstance, type NestingLayoutShape, type NestingPart } from './layout-types';
+import { canPlace } from './placement-check';
+import { componentInstance } from './project-file';
+import { commonEdges } from './shared-edges';
 
 export const EDIT_MESSAGES = Object.freeze({
   duplicatePick: '请先点选要复制的下料片',
@@ -96,7 +98,7 @@ function ownCutPaths(id: string, entities: readonly Entity[]): CutPath[] {
   return orderedPaths({ placed: () => placed }).filter((p) => p.layer === 'CUT');
 }
 
-function isTaken(layout: NestingLayout, id: string): boolean {
+function isTaken(layout: NestingLayoutShape, id: string): boolean {
   return layout.parts.some((p) => p.id === id) || layout.tray.some((p) => p.id === id);
 }
 
@@ -105,7 +107,7 @@ function isTaken(layout: NestingLayout, id: string): boolean {
 const BLOCKER = /^与\s+(\S+)\s+(?:重叠|的间距不足)/;
 
 /** Copies a board part straight upward to the first free place, or into the tray when there is none. */
-export function duplicateUp(layout: NestingLayout, id: string, options: { gap?: number } = {}): DuplicateResult {
+export function duplicateUp(layout: NestingLayoutShape, id: string, options: { gap?: number } = {}): DuplicateResult {
   const part = layout.part(id);
   if (!part) throw new Error(M.duplicatePick);
   if (layout.parts.length + layout.tray.length >= PART_LIMIT) throw new Error(M.duplicateFull);
@@ -135,7 +137,7 @@ export function duplicateUp(layout: NestingLayout, id: string, options: { gap?: 
     layout.parts.push(copy);
     let check;
     try {
-      check = layout.canPlace(copy.id, copy.transform.dx, copy.transform.dy, { gap });
+      check = canPlace(layout, copy.id, copy.transform.dx, copy.transform.dy, { gap });
     } finally {
       layout.parts.pop();
     }
@@ -171,7 +173,7 @@ const pathGap = (p: CutPath): number => (p.segments.length === 0 ? 0 : distance(
  * Closes, with one CUT line each, open paths of two segments or more whose ends lie at most
  * `tolerance` mm apart, unless the path starts inside a closed contour of the part (a slit).
  */
-export function closeOpenContours(layout: NestingLayout, options: { tolerance?: number } = {}): ContourClosingReport {
+export function closeOpenContours(layout: NestingLayoutShape, options: { tolerance?: number } = {}): ContourClosingReport {
   const tolerance = checkTolerance(options.tolerance === undefined ? 1 : options.tolerance);
   let closed = 0;
   const remaining: OpenContour[] = [];
@@ -198,16 +200,16 @@ export function closeOpenContours(layout: NestingLayout, options: { tolerance?: 
   return { closed, remaining };
 }
 
-function sharedEdgeCount(layout: NestingLayout): number {
+function sharedEdgeCount(layout: NestingLayoutShape): number {
   try {
-    return layout.commonEdges(0.0001).length;
+    return commonEdges(layout, 0.0001).length;
   } catch {
     return 0;
   }
 }
 
 /** Closes contours and switches common-edge cutting on where parts share edges and nothing overlaps. */
-export function optimizeForCam(layout: NestingLayout, options: { tolerance?: number; enableCommonEdge?: boolean } = {}): CamOptimizeReport {
+export function optimizeForCam(layout: NestingLayoutShape, options: { tolerance?: number; enableCommonEdge?: boolean } = {}): CamOptimizeReport {
   const closing = closeOpenContours(layout, { tolerance: options.tolerance === undefined ? 1 : options.tolerance });
   const report: CamOptimizeReport = {
     closed: closing.closed,
@@ -251,7 +253,7 @@ function randomUuid(): string {
 }
 
 /** `count` copies of a board part on a grid of `columns` cells per row, the part itself cell 0. */
-export function repeat(layout: NestingLayout, id: string, options: BatchOptions): NestingPart[] {
+export function repeat(layout: NestingLayoutShape, id: string, options: BatchOptions): NestingPart[] {
   const part = layout.part(id);
   if (!part) throw new Error(M.batchPick);
   const count = options?.count;
@@ -436,7 +438,7 @@ export function splitGeometry(entities: readonly Entity[], line: SplitLine): [En
 }
 
 /** The first free name of a half: the id itself, else with "-2", "-3", … appended. */
-function halfName(layout: NestingLayout, id: string): string {
+function halfName(layout: NestingLayoutShape, id: string): string {
   if (!isTaken(layout, id)) return id;
   let n = 2;
   while (isTaken(layout, `${id}-${n}`)) n++;
@@ -444,7 +446,7 @@ function halfName(layout: NestingLayout, id: string): string {
 }
 
 /** Replaces a board part by its two halves along the line, side A then side B, transforms built in. */
-export function split(layout: NestingLayout, id: string, line: SplitLine): [NestingPart, NestingPart] {
+export function split(layout: NestingLayoutShape, id: string, line: SplitLine): [NestingPart, NestingPart] {
   const index = layout.parts.findIndex((p) => p.id === id);
   if (index < 0) throw new Error(M.noPart + id);
   const [a, b] = splitGeometry(placedEntities(layout.parts[index]!), line);

@@ -7,11 +7,15 @@
 // Every operation checks everything before it changes anything, so a refusal leaves the layout as it was.
 import {
   bounds, mapDxfLayers, parseDxfR12, transformEntity, type BoundingBox, type DxfLayerMapping, type Entity,
-  type PartLayout, type PartTransform, type PlacedPart,
+  type PartLayout, type PartTransform,
 } from '../geometry';
 import type { MachineSettings } from './machine-config';
 import { CUT_ORDER_LIMIT, LAYOUT_MESSAGES } from './layout-messages';
-import { deserializeLayout, serializeLayout, type ComponentInstance, type PieceSource } from './project-file';
+import {
+  nextPartId, type ComponentInstance, type NestingLayoutShape, type NestingPart, type PartTransformRecord, type PlacedNestingPart,
+  type StockSheet, type TransformPatch,
+} from './layout-types';
+import { deserializeLayout, serializeLayout } from './project-file';
 import { autoNest, utilization, type AutoNestResult, type NestOptions, type SheetUtilization } from './auto-nest';
 import { packItems, type PackItem } from './pack-items';
 import { canPlace, type PlacementCheck, type PlacementOptions } from './placement-check';
@@ -22,32 +26,10 @@ import {
   type ContourClosingReport, type DuplicateResult, type SplitLine,
 } from './layout-edits';
 
-/** A part's transform with all five keys, in the order angle, mirrorX, mirrorY, dx, dy. */
-export type PartTransformRecord = Required<PartTransform>;
-export type TransformPatch = Partial<PartTransformRecord>;
-
-export interface StockSheet {
-  width: number;
-  height: number;
-}
-
-/** One part on the board or in the tray; `entities` are in the part's own coordinates. */
-export interface NestingPart {
-  id: string;
-  unit: 'mm';
-  entities: Entity[];
-  transform: PartTransformRecord;
-  label?: string;
-  material?: string;
-  /** Millimetres, above 0. */
-  thickness?: number;
-  source?: PieceSource;
-}
-
-export interface PlacedNestingPart extends PlacedPart {
-  entities: Entity[];
-  bounds: BoundingBox;
-}
+// The layout's records live below every operation on them; they are named here as well, beside the class.
+export {
+  nextPartId, type NestingPart, type PartTransformRecord, type PlacedNestingPart, type StockSheet, type TransformPatch,
+} from './layout-types';
 
 const TRANSFORM_KEYS = ['angle', 'mirrorX', 'mirrorY', 'dx', 'dy'] as const;
 
@@ -87,22 +69,7 @@ function idTaken(layout: NestingLayout, id: string): boolean {
   return layout.parts.some((p) => p.id === id) || layout.tray.some((p) => p.id === id);
 }
 
-/**
- * "part-" and the smallest whole n from 1 whose id is neither in `taken` nor held by a board or tray
- * part; the id is added to `taken` when a set is given, so one operation can hand out several.
- */
-export function nextPartId(layout: NestingLayout, taken?: Set<string>): string {
-  const used = new Set<string>();
-  for (const p of layout.parts) used.add(p.id);
-  for (const p of layout.tray) used.add(p.id);
-  let n = 1;
-  while (used.has(`part-${n}`) || taken?.has(`part-${n}`)) n++;
-  const id = `part-${n}`;
-  taken?.add(id);
-  return id;
-}
-
-export class NestingLayout implements PartLayout {
+export class NestingLayout implements PartLayout, NestingLayoutShape {
   /** Held as given; a width or height not above 0 means the layout has no sheet size. */
   stock: StockSheet;
   parts: NestingPart[] = [];

@@ -7,7 +7,7 @@
 // JSON line and column, or the member and the record ("（parts 第 3 项 part-7，实体 2）").
 import { bounds, layoutDxf, point, type Entity, type Point } from '../geometry';
 import { MachineConfig } from './machine-config';
-import type { NestingLayout, NestingPart, StockSheet } from './nesting-layout';
+import type { ComponentInstance, NestingLayoutShape, NestingPart, PieceSource, StockSheet } from './layout-types';
 import { jsonFaultPosition } from './json-position';
 import { CUT_ORDER_LIMIT, LAYOUT_MESSAGES } from './layout-messages';
 
@@ -42,31 +42,7 @@ export const PROJECT_MESSAGES = Object.freeze({
 });
 const M = PROJECT_MESSAGES;
 
-/** The tie of one part to one piece of one component set. */
-export interface PieceSource {
-  schemaVersion: 1;
-  /** Empty for the current calculator component. */
-  workgroupId: string;
-  componentSnapshotId: string;
-  componentInstanceId: string;
-  cutPieceId: string;
-  copyIndex: number;
-  pieceCopyIndex: number;
-  /** 1 to `requiredPieceCount`. */
-  pieceOrdinal: number;
-  /** 1 to 500. */
-  requiredPieceCount: number;
-}
-
-/** One component set registered on a layout. */
-export interface ComponentInstance {
-  schemaVersion: 1;
-  componentInstanceId: string;
-  componentSnapshotId: string;
-  workgroupId: string;
-  requiredPieceCount: number;
-  copyIndex: number;
-}
+export type { ComponentInstance, PieceSource } from './layout-types';
 
 /** A refusal: the fixed sentence, then where it was found. `sentence` is what callers compare. */
 export class ProjectFileError extends Error {
@@ -229,7 +205,7 @@ function partRecord(part: NestingPart): Rec {
 }
 
 /** The project text of a layout; throws the validators' messages for an invalid value in memory. */
-export function serializeLayout(layout: NestingLayout): string {
+export function serializeLayout(layout: NestingLayoutShape): string {
   const machine = layout.machine ? within('machine', () => ({ ...new MachineConfig(layout.machine) })) : null;
   const gap = layout.gap ?? 0;
   const cutOrder = Array.isArray(layout.cutOrder) && layout.cutOrder.length > 0 ? [...layout.cutOrder] : undefined;
@@ -270,7 +246,7 @@ function parseProjectJson(text: string): unknown {
 }
 
 /** `addDxf` under the record's id; a fault of the DXF text itself is placed at `dxf`. */
-function addFromDxf(layout: NestingLayout, dxf: string, id: unknown): NestingPart {
+function addFromDxf(layout: NestingLayoutShape, dxf: string, id: unknown): NestingPart {
   try {
     return layout.addDxf(dxf, id as string);
   } catch (e) {
@@ -279,7 +255,7 @@ function addFromDxf(layout: NestingLayout, dxf: string, id: unknown): NestingPar
   }
 }
 
-function readPart(layout: NestingLayout, list: 'parts' | 'tray', index: number, v: unknown): void {
+function readPart(layout: NestingLayoutShape, list: 'parts' | 'tray', index: number, v: unknown): void {
   const place = partPlace(list, index, isRecord(v) ? v.id : undefined);
   within(place, () => {
     // A record without an id would be added under a new number while its transform is looked up by
@@ -306,7 +282,7 @@ function readPart(layout: NestingLayout, list: 'parts' | 'tray', index: number, 
 }
 
 /** A new layout from project text; `create` makes the empty layout on the file's sheet. */
-export function deserializeLayout(text: string, create: (stock: StockSheet) => NestingLayout): NestingLayout {
+export function deserializeLayout<L extends NestingLayoutShape>(text: string, create: (stock: StockSheet) => L): L {
   const file = parseProjectJson(text);
   if (!isRecord(file)) fail(M.format);
   if (file.format !== PROJECT_FORMAT) fail(M.format, 'format');

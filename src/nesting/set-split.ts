@@ -3,8 +3,9 @@
 // order. A strip runs its page lines across its width (x) and its pages along y, in the piece's own
 // millimetres; on a shelf a segment is turned 270° so that its pages run along the sheet width.
 import { bounds, segments, type BoundingBox, type Entity, type Point, type Segment } from '../geometry';
-import type { ComponentInstance, PieceSource } from './project-file';
-import { nextPartId, type NestingLayout, type NestingPart } from './nesting-layout';
+import {
+  nextPartId, type ComponentInstance, type NestingLayoutShape, type NestingPart, type PieceSource,
+} from './layout-types';
 
 /** A whole-set label: "整套", an optional bracket, "第 a 边(页) 至 第 b 页". */
 export const PAGE_LABEL = /整套[（(]?第\s*(\d+)\s*边页?\s*至\s*第\s*(\d+)\s*页/;
@@ -241,7 +242,7 @@ function planSegments(
 }
 
 /** Labels and sources of the new segment parts, and the bookkeeping of their component set. */
-function segmentParts(layout: NestingLayout, group: SetGroup, plan: Plan, taken: Set<string>): NestingPart[] {
+function segmentParts(layout: NestingLayoutShape, group: SetGroup, plan: Plan, taken: Set<string>): NestingPart[] {
   const head = group.members[0].part;
   return plan.map(([a, b], i) => {
     const entities = setRangeEntities(group.strip!, a, b);
@@ -266,7 +267,7 @@ function segmentParts(layout: NestingLayout, group: SetGroup, plan: Plan, taken:
  * W − 2G and the shelves start at (G, G), so that shelved segments keep the gap from the sheet edges as
  * packed parts do and a kerf-compensated cut stays on the sheet.
  */
-export function splitSetsToStock(layout: NestingLayout, options: SplitOptions = {}): SplitReport {
+export function splitSetsToStock(layout: NestingLayoutShape, options: SplitOptions = {}): SplitReport {
   const report: SplitReport = { splits: 0, ranges: 0, oversize: [], touching: false };
   const W = layout.stock?.width > 0 ? layout.stock.width : 0;
   const rawGap = options.gap === undefined ? layout.gap : options.gap;
@@ -334,7 +335,7 @@ export function splitSetsToStock(layout: NestingLayout, options: SplitOptions = 
 }
 
 /** Rows of segments from (G, G), each row as deep as its deepest segment, G apart. */
-function shelve(layout: NestingLayout, sequence: readonly NestingPart[], W: number, G: number, report: SplitReport): void {
+function shelve(layout: NestingLayoutShape, sequence: readonly NestingPart[], W: number, G: number, report: SplitReport): void {
   const H = layout.stock?.height ?? 0;
   const places: { part: NestingPart; x: number; y: number; box: BoundingBox }[] = [];
   let x = G;
