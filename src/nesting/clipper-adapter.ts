@@ -55,6 +55,19 @@ export function offsetRound(polygons: readonly GridPolygon[], delta: number, opt
   return out;
 }
 
+/**
+ * Offsets closed polygons by `delta` grid units with square joins: each convex corner is cut by the line
+ * that touches the corner's round at its middle, so the result holds the round offset (up to the rounding
+ * of each point to the grid) with two points per corner.
+ */
+export function offsetSquare(polygons: readonly GridPolygon[], delta: number): GridPolygon[] {
+  const co = new lib.ClipperOffset();
+  co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtSquare, lib.EndType.etClosedPolygon);
+  const out: GridPolygon[] = [];
+  co.Execute(out, delta);
+  return out;
+}
+
 /** The pieces of open polylines that lie inside closed polygons (even-odd fill on both sides). */
 export function clipOpenEvenOdd(open: readonly GridPolygon[], closed: readonly GridPolygon[]): GridPolygon[] {
   if (open.length === 0 || closed.length === 0) return [];
@@ -86,6 +99,7 @@ export const Clipping = Object.freeze({
   intersectEvenOdd,
   unionNonZero,
   offsetRound,
+  offsetSquare,
   clipOpenEvenOdd,
   cleanPolygon,
   polygonArea,
