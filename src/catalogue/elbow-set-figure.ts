@@ -68,7 +68,11 @@ function flatSet(o: ElbowSetFigureOptions): string {
   pages.forEach((pg, i) => {
     const m = S.measurements[i];
     const alternate = m.alternateSeam;
-    const mid = (Math.max(...pg.top) + Math.min(...pg.bot)) / 2;
+    let highest = -Infinity;
+    let lowest = Infinity;
+    for (const v of pg.top) highest = Math.max(highest, v);
+    for (const v of pg.bot) lowest = Math.min(lowest, v);
+    const mid = (highest + lowest) / 2;
     dw.txt(W / 2, Y(mid), pg.name + (alternate ? ' · 接缝在另一侧' : ''), { s2: 0.62, w: 700 });
     const upper: number[] = [];
     for (let k = 0; k < xs.length; k++) upper.push(xs[k], Y(pg.top[k]));

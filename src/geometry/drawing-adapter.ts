@@ -194,7 +194,7 @@ export function clean(records: readonly GeoRecord[]): GeoRecord[] {
       out.push(r);
       continue;
     }
-    const pts = r.p.filter(finite);
+    const pts = r.p.every((q) => finite(q)) ? r.p : r.p.filter(finite);
     if (pts.length < 2) continue;
     let inside = 0;
     let outside = 0;
@@ -338,7 +338,7 @@ export function screenCut(records: readonly GeoRecord[], scale: number): ScreenC
   let vertices = 0;
   for (const r of cuts) vertices += r.p?.length ?? 0;
   const reducedCut = (): ReducedScreenCut => {
-    const straight: number[][] = [];
+    const straight: Float64Array[] = [];
     const closed: boolean[] = [];
     const curved: Entity[] = [];
     let fits = true;
@@ -348,12 +348,16 @@ export function screenCut(records: readonly GeoRecord[], scale: number): ScreenC
         if (e) curved.push(transformEntity(e, MIRROR_Y));
         continue;
       }
-      const xy: number[] = [];
+      let count = 0;
+      for (const q of r.p) if (finite(q)) count++;
+      const xy = new Float64Array(2 * count);
+      let k = 0;
       for (const q of r.p) {
         if (!finite(q)) continue;
         // beyond the millimetre limit the entities refuse the figure; let them say so
         if (!(Math.abs(q[0] * scale) <= COORDINATE_LIMIT_MM && Math.abs(q[1] * scale) <= COORDINATE_LIMIT_MM)) fits = false;
-        xy.push(q[0] * scale, -(q[1] * scale));
+        xy[k++] = q[0] * scale;
+        xy[k++] = -(q[1] * scale);
       }
       straight.push(xy);
       closed.push(!!r.c && keptCount(r.p, 3) > 2);

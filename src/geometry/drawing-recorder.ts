@@ -60,7 +60,7 @@ export interface ScreenCut {
 /** Cut lines of an overlay, in millimetres with Y up. */
 export interface ReducedScreenCut {
   /** x, y pairs of each straight cut line */
-  straight: number[][];
+  straight: ArrayLike<number>[];
   /** per straight line: it closes */
   closed: boolean[];
   /** the other cut lines (true arcs, circles) as entities */
@@ -218,7 +218,7 @@ function overlayVertices(overlay: ScreenCut): number {
 }
 
 /** A bounding box grown by the points of a flat x, y list. */
-function extendBox(b: { minX: number; minY: number; maxX: number; maxY: number }, xy: readonly number[]): void {
+function extendBox(b: { minX: number; minY: number; maxX: number; maxY: number }, xy: ArrayLike<number>): void {
   for (let i = 0; i + 1 < xy.length; i += 2) {
     const x = xy[i];
     const y = xy[i + 1];

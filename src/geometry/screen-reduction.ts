@@ -38,20 +38,23 @@ export function keptVertices(xy: ArrayLike<number>, closed: boolean, tol: number
     const bi = b === n ? 0 : b;
     const dx = xy[2 * bi] - ax;
     const dy = xy[2 * bi + 1] - ay;
-    const len = Math.hypot(dx, dy);
+    // squared distances times the squared chord length: no root and no division per vertex
+    const len2 = dx * dx + dy * dy;
+    const limit = len2 > 0 ? tol * tol * len2 : tol * tol;
     let far = -1;
     let at = -1;
     for (let i = a + 1; i < b; i++) {
       const px = xy[2 * i] - ax;
       const py = xy[2 * i + 1] - ay;
-      const d = len > 0 ? Math.abs(dx * py - dy * px) / len : Math.hypot(px, py);
+      const cross = dx * py - dy * px;
+      const d = len2 > 0 ? cross * cross : px * px + py * py;
       // a vertex that is not a number is never left out
       if (!(d <= far)) {
         far = d;
         at = i;
       }
     }
-    if (!(far <= tol)) {
+    if (!(far <= limit)) {
       keep[at] = 1;
       stack.push(a, at, at, b);
     }
