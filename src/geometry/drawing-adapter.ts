@@ -356,8 +356,9 @@ export function screenCut(records: readonly GeoRecord[], scale: number): ScreenC
         if (!finite(q)) continue;
         // beyond the millimetre limit the entities refuse the figure; let them say so
         if (!(Math.abs(q[0] * scale) <= COORDINATE_LIMIT_MM && Math.abs(q[1] * scale) <= COORDINATE_LIMIT_MM)) fits = false;
-        xy[k++] = q[0] * scale;
-        xy[k++] = -(q[1] * scale);
+        // Y mirrored as the entities are; `+ 0` writes a zero as +0 like them
+        xy[k++] = q[0] * scale + 0;
+        xy[k++] = -(q[1] * scale) + 0;
       }
       straight.push(xy);
       closed.push(!!r.c && keptCount(r.p, 3) > 2);

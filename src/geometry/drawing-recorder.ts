@@ -602,11 +602,13 @@ export class Dwg {
   private reducedTextsMarkup(laid: LaidText[], fs: number): string {
     let out = '';
     let runHead = '';
-    let runBody = '';
+    let run: LaidText[] = [];
+    // a text alone stays its own element: glyphs of a placed piece may sit a fraction of a pixel apart
     const flush = () => {
-      if (runBody) out += `<text ${runHead}>${runBody}</text>`;
+      if (run.length === 1) out += this.textMarkup(run[0], fs);
+      else if (run.length) out += `<text ${runHead}>${run.map((l) => `<tspan x="${N(l.t.x)}" y="${N(l.cy)}">${escapeText(l.t.text)}</tspan>`).join('')}</text>`;
       runHead = '';
-      runBody = '';
+      run = [];
     };
     for (const l of laid) {
       if (l.numbered || l.t.rot) {
@@ -617,7 +619,7 @@ export class Dwg {
       const head = textAttributes(l.F, l.t.w, l.t.a, l.t.c, fs);
       if (head !== runHead) flush();
       runHead = head;
-      runBody += `<tspan x="${N(l.t.x)}" y="${N(l.cy)}">${escapeText(l.t.text)}</tspan>`;
+      run.push(l);
     }
     flush();
     return out;
