@@ -11,7 +11,7 @@ import type { Entity } from './geometry-core';
 import { bounds } from './geometry-core';
 import { svgPathData } from './svg-path-data';
 import { N, lyrOf, stClean } from './line-styles';
-import { SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET, keptVertices, polylinePathData, reducedEntityPathData } from './screen-reduction';
+import { PathRuns, SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET, keptVertices, polylinePathData, reducedEntityPathData } from './screen-reduction';
 
 export type Segment4 = [number, number, number, number];
 export type Point2 = [number, number];
@@ -230,7 +230,6 @@ function extendBox(b: { minX: number; minY: number; maxX: number; maxY: number }
 }
 
 const FILL_NONE = /(^|\s)fill="none"/;
-const TRANSLUCENT = /(^|\s)(opacity|stroke-opacity)="/;
 
 /** The style of a drawn cut line under the overlay: its stroke removed, marked hidden; one pass per style. */
 function hiddenCutStyles(): (style: string) => string {
@@ -555,43 +554,28 @@ export class Dwg {
 
   /**
    * The shapes of a figure too large for the screen, in drawing order: paths through their kept
-   * vertices, consecutive opaque lines of one style in one element, and hidden cut lines that would
-   * paint nothing (no stroke, no fill) left out. Lines drawn translucent stay one element each, so
-   * that where two of them overlap the overlap still shows darker.
+   * vertices, consecutive unfilled lines of one style in one element, and hidden cut lines that would
+   * paint nothing (no stroke, no fill) left out. Where two translucent lines of one element overlap,
+   * the overlap shows as one line; such figures are hundreds of pages under an opaque cut overlay.
    */
   private reducedShapesMarkup(hideCut: boolean, tol: number): string {
     const hidden = hiddenCutStyles();
+    const runs = new PathRuns();
     let out = '';
-    let runStyle = '';
-    let runData = '';
-    const flush = () => {
-      if (runData) out += `<path d="${runData}" ${runStyle}/>`;
-      runData = '';
-      runStyle = '';
-    };
     for (const s of this.shapes) {
       const hide = hideCut && s.layer === 'cut';
       const style = hide ? hidden(s.style) : s.style;
       if (!s.xy) {
-        flush();
-        out += `<${s.tag} ${s.geometry}${style ? ' ' + style.trim() : ''}/>`;
+        out += runs.end() + `<${s.tag} ${s.geometry}${style ? ' ' + style.trim() : ''}/>`;
         continue;
       }
       const unfilled = FILL_NONE.test(style);
       if (hide && unfilled) continue;
       const d = polylinePathData(s.xy, !!s.closed, keptVertices(s.xy, !!s.closed, tol));
       const st = style.trim();
-      if (unfilled) {
-        if (st !== runStyle) flush();
-        runStyle = st;
-        runData += (runData ? ' ' : '') + d;
-      } else {
-        flush();
-        out += `<path d="${d}"${st ? ' ' + st : ''}/>`;
-      }
+      out += unfilled ? runs.add(st, d) : runs.end() + `<path d="${d}"${st ? ' ' + st : ''}/>`;
     }
-    flush();
-    return out;
+    return out + runs.end();
   }
 
   /**

@@ -75,6 +75,29 @@ export function polylinePathData(xy: ArrayLike<number>, closed: boolean, keep?: 
   return closed ? d + ' Z' : d;
 }
 
+/**
+ * Consecutive lines of one style written as one path element of subpaths: `add` hands back the
+ * markup of the run it ends, if any; `end` closes the last run.
+ */
+export class PathRuns {
+  private style = '';
+  private data = '';
+
+  add(style: string, d: string): string {
+    const done = style === this.style ? '' : this.end();
+    this.style = style;
+    this.data += (this.data ? ' ' : '') + d;
+    return done;
+  }
+
+  end(): string {
+    const markup = this.data ? `<path d="${this.data}" ${this.style}/>` : '';
+    this.style = '';
+    this.data = '';
+    return markup;
+  }
+}
+
 function straightPolyline(e: Entity): boolean {
   return e.type === 'POLYLINE' && !(e.bulges ?? []).some((b) => b !== 0);
 }
