@@ -8,10 +8,11 @@ import {
   hotZonesOf,
   setFigureShownProbe,
   withScreenCut,
+  withScreenZoom,
 } from './drawing-recorder';
 import { REF, STY } from './line-styles';
 import { screenCut } from './drawing-adapter';
-import { SCREEN_VERTEX_BUDGET } from './screen-reduction';
+import { SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET } from './screen-reduction';
 import type { GeoRecord } from '../kernel';
 
 function drawSquare(d: Dwg, size = 10): void {
@@ -397,13 +398,17 @@ describe('figures too large for the screen', () => {
     expect(reduced.match(/data-cut-hidden/g)).toHaveLength(1);
   });
 
-  it('draws the overlay through vertices of the kernel lines, never farther than the tolerance from them', () => {
-    const overlay = reduced.match(/<g transform="scale\(0\.1 -0\.1\)"><path d="([^"]*)"/)![1];
+  it.each([
+    ['seen whole', 1],
+    ['for the viewer, 16 times magnified', 16],
+  ])('draws the overlay %s through vertices of the kernel lines, never farther than the tolerance from them', (_n, zoom) => {
+    const svg = withScreenZoom(zoom, () => withScreenCut(cut, draw));
+    const overlay = svg.match(/<g transform="scale\(0\.1 -0\.1\)"><path d="([^"]*)"/)![1];
     const lines = overlay.split(/ (?=M )/);
     expect(lines).toHaveLength(PAGES + 1);
-    const span = Number(reduced.match(/viewBox="[^"]*"/)![0].split(/[" ]/).slice(3, 5).reduce((a, b) => String(Math.max(Number(a), Number(b)))));
-    // the tolerance in millimetres: 1/65536 of the span in page units, times 10 mm per unit
-    const tol = (span / 65536) * 10;
+    const [, , w, h] = svg.match(/viewBox="([^"]*)"/)![1].split(' ').map(Number);
+    // the tolerance in millimetres: its share of the span in page units over the zoom, 10 mm per unit
+    const tol = ((Math.max(w, h) / 1.1) * SCREEN_TOLERANCE * 10) / zoom;
     // every 25th page: each check walks all vertices of a line against all reduced segments
     lines.slice(1).forEach((line, i) => {
       if (i % 25) return;

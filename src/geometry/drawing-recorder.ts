@@ -131,6 +131,8 @@ interface RecorderState {
   geoDims: NumberedDim[];
   geoAnnot: FigureAnnotation[];
   screenCut: ScreenCut | null;
+  /** the largest magnification of the view the figure is drawn for */
+  screenZoom: number;
   isShown: (figureId: string) => boolean;
 }
 
@@ -142,6 +144,7 @@ const state: RecorderState = {
   geoDims: [],
   geoAnnot: [],
   screenCut: null,
+  screenZoom: 1,
   isShown: () => false,
 };
 
@@ -171,6 +174,21 @@ export function withScreenCut<T>(overlay: ScreenCut | null, draw: () => T): T {
     return draw();
   } finally {
     state.screenCut = kept;
+  }
+}
+
+/**
+ * Runs a draw for a view that magnifies its figures up to `zoom` times (the full-screen viewer), so
+ * that a figure too large for the screen keeps the detail that view can show; then puts the old
+ * magnification back.
+ */
+export function withScreenZoom<T>(zoom: number, draw: () => T): T {
+  const kept = state.screenZoom;
+  state.screenZoom = zoom > 1 ? zoom : 1;
+  try {
+    return draw();
+  } finally {
+    state.screenZoom = kept;
   }
 }
 
@@ -508,7 +526,7 @@ export class Dwg {
 
     if (this.zones.length) this.storeZones();
 
-    const tol = sp * SCREEN_TOLERANCE;
+    const tol = (sp * SCREEN_TOLERANCE) / state.screenZoom;
     parts.push(reduced ? this.reducedShapesMarkup(hideCut, tol) : this.shapesMarkup(hideCut));
 
     if (hideCut && overlay) {

@@ -11,10 +11,10 @@ export const SCREEN_VERTEX_BUDGET = 20000;
 
 /**
  * The largest distance, as a share of the figure's span, by which a reduced line may leave the
- * exact one: a quarter of a pixel on a screen a thousand pixels wide at the viewer's largest zoom
- * (16 times), so the reduced figure looks the same at every zoom.
+ * exact one when the figure is seen whole: a quarter of a pixel on a view 1024 pixels wide. A view
+ * that magnifies the figure (the full-screen viewer) divides it by its largest zoom.
  */
-export const SCREEN_TOLERANCE = 1 / 65536;
+export const SCREEN_TOLERANCE = 1 / 4096;
 
 /**
  * Which vertices of a polyline (x, y pairs in one flat list) Douglas–Peucker keeps at tolerance
