@@ -185,8 +185,14 @@ export function clean(records: readonly GeoRecord[]): GeoRecord[] {
   const margin = 2 * tol;
   const edgeBoxes = boxesOf(edges, margin);
   const outlineBoxes = boxesOf(outlines, margin);
-  const onOutline = (p: Vec2): boolean => edges.some(([a, b], i) => inBox(edgeBoxes, i, p) && pointSegmentDistance(p, a, b) <= tol);
-  const insidePart = (p: Vec2): boolean => outlines.some((o, i) => inBox(outlineBoxes, i, p) && insidePolygon(p, o));
+  const onOutline = (p: Vec2): boolean => {
+    for (let i = 0; i < edges.length; i++) if (inBox(edgeBoxes, i, p) && pointSegmentDistance(p, edges[i][0], edges[i][1]) <= tol) return true;
+    return false;
+  };
+  const insidePart = (p: Vec2): boolean => {
+    for (let i = 0; i < outlines.length; i++) if (inBox(outlineBoxes, i, p) && insidePolygon(p, outlines[i])) return true;
+    return false;
+  };
 
   const out: GeoRecord[] = [];
   for (const r of records) {
