@@ -135,9 +135,9 @@ function samplesOf(pts: readonly Vec2[]): Vec2[] {
 }
 
 /** The boxes [least x, least y, greatest x, greatest y] of point lists, grown by `margin` on every side. */
-function boxesOf(lists: readonly (readonly Vec2[])[], margin: number): Float64Array {
-  const out = new Float64Array(4 * lists.length);
-  lists.forEach((pts, i) => {
+function boxesOf(lists: readonly (readonly Vec2[])[], margin: number): number[] {
+  const out: number[] = [];
+  lists.forEach((pts) => {
     let x0 = Infinity;
     let y0 = Infinity;
     let x1 = -Infinity;
@@ -148,12 +148,12 @@ function boxesOf(lists: readonly (readonly Vec2[])[], margin: number): Float64Ar
       if (p[1] < y0) y0 = p[1];
       if (p[1] > y1) y1 = p[1];
     }
-    out.set([x0 - margin, y0 - margin, x1 + margin, y1 + margin], 4 * i);
+    out.push(x0 - margin, y0 - margin, x1 + margin, y1 + margin);
   });
   return out;
 }
 
-function inBox(boxes: Float64Array, i: number, p: Vec2): boolean {
+function inBox(boxes: readonly number[], i: number, p: Vec2): boolean {
   const k = 4 * i;
   return p[0] >= boxes[k] && p[1] >= boxes[k + 1] && p[0] <= boxes[k + 2] && p[1] <= boxes[k + 3];
 }
@@ -344,7 +344,7 @@ export function screenCut(records: readonly GeoRecord[], scale: number): ScreenC
   let vertices = 0;
   for (const r of cuts) vertices += r.p?.length ?? 0;
   const reducedCut = (): ReducedScreenCut => {
-    const straight: Float64Array[] = [];
+    const straight: number[][] = [];
     const closed: boolean[] = [];
     const curved: Entity[] = [];
     let fits = true;
@@ -354,17 +354,13 @@ export function screenCut(records: readonly GeoRecord[], scale: number): ScreenC
         if (e) curved.push(transformEntity(e, MIRROR_Y));
         continue;
       }
-      let count = 0;
-      for (const q of r.p) if (finite(q)) count++;
-      const xy = new Float64Array(2 * count);
-      let k = 0;
+      const xy: number[] = [];
       for (const q of r.p) {
         if (!finite(q)) continue;
         // beyond the millimetre limit the entities refuse the figure; let them say so
         if (!(Math.abs(q[0] * scale) <= COORDINATE_LIMIT_MM && Math.abs(q[1] * scale) <= COORDINATE_LIMIT_MM)) fits = false;
         // Y mirrored as the entities are; `+ 0` writes a zero as +0 like them
-        xy[k++] = q[0] * scale + 0;
-        xy[k++] = -(q[1] * scale) + 0;
+        xy.push(q[0] * scale + 0, -(q[1] * scale) + 0);
       }
       straight.push(xy);
       closed.push(!!r.c && keptCount(r.p, 3) > 2);

@@ -85,11 +85,11 @@ export function sectorPiece(inp: SectorInput): SectorPiece {
   for (let i = exit.length - 1; i >= 0; i--) cols.push(exit[i]);
   // P at the angle of column i, its sine and cosine taken once: a cap of 200 rings places ten
   // thousands of points on every keystroke, four on each column angle
-  const sin = new Float64Array(cols.length);
-  const cos = new Float64Array(cols.length);
-  for (let i = 0; i < cols.length; i++) {
-    sin[i] = Math.sin(cols[i].phi - A / 2);
-    cos[i] = Math.cos(cols[i].phi - A / 2);
+  const sin: number[] = [];
+  const cos: number[] = [];
+  for (const c of cols) {
+    sin.push(Math.sin(c.phi - A / 2));
+    cos.push(Math.cos(c.phi - A / 2));
   }
   const at = (rho: number, i: number): Vec2 => [rho * sin[i], -rho * cos[i]];
   const rim: Vec2[] = cols.map((c, i) => at(c.hi, i));
