@@ -86,7 +86,7 @@ describe('valve and flange box drawings', () => {
     expect(dashed(withHole) - dashed(disc)).toBe(1);
   });
 
-  it('the flange band shares count: 16 steps each at n = 4, 8 at n = 16, 2 at n = 120 (128 round the ring)', () => {
+  it('the flange band shares count: 16 steps each at n = 4, 8 at n = 120', () => {
     S.rot = { yaw: -0.62, el: 0.3 };
     const faces = (n: number) => {
       resetState();
@@ -94,8 +94,7 @@ describe('valve and flange box drawings', () => {
     };
     // per share: one band quad per step (lap 0 drops the two lap quads) and one plane sector at each end
     expect(faces(4)).toBe(4 * (16 + 2));
-    expect(faces(16)).toBe(16 * (8 + 2));
-    expect(faces(120)).toBe(120 * (2 + 2));
+    expect(faces(120)).toBe(120 * (8 + 2));
   });
 });
 

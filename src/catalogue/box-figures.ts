@@ -247,24 +247,13 @@ function valveMesh(o: BoxPlatesOptions, tau: number): BoxMesh {
   return { polys, edges, lines };
 }
 
-/** Steps round the whole ring above which the shares of a flange box get fewer steps each. */
-export const FLANGE_RING_STEPS = 128;
-
-/**
- * Steps of one share of a flange box: max(8, ⌈64/n⌉); with many shares fewer, the fewest that keep
- * FLANGE_RING_STEPS round the ring, and never fewer than one.
- */
-export function flangeSteps(n: number): number {
-  return Math.min(Math.max(8, Math.ceil(64 / n)), Math.max(1, Math.ceil(FLANGE_RING_STEPS / n)));
-}
-
 function flangeMesh(o: BoxPlatesOptions, tau: number): BoxMesh {
   const { band, lap, sk } = o;
   const { r: R, L } = o.model;
   const innerR = o.model.innerR ?? 0;
   const n = o.model.partDivisionCount ?? 1;
   const angle = (2 * Math.PI) / n;
-  const steps = flangeSteps(n);
+  const steps = Math.max(8, Math.ceil(64 / n));
   const gap = Math.max(0.25 * R, 1);
   const polys: SolidPoly[] = [];
   const edges: SolidLine[] = [];
