@@ -4,7 +4,7 @@ import { collectFig, hotZonesOf, type HotZone } from '../geometry';
 import { calcEarBox, calcValveSq, flangeBoxParts, valveBoxParts, type GeoRecord } from '../kernel';
 import type { ResultRecord } from './page-contract';
 import { okPage as ok } from './test-runs';
-import { earBelt, earSolid, flangeSteps, valveBoxMesh, type BoxPlatesOptions } from './box-figures';
+import { earBelt, earSolid, valveBoxMesh, type BoxPlatesOptions } from './box-figures';
 
 beforeEach(() => {
   resetState();
@@ -99,14 +99,7 @@ describe('valve and flange box drawings', () => {
 });
 
 describe('3-D view of a flange box with many shares', () => {
-  // steps per share: max(8, ⌈64/n⌉) up to 16 shares, then the fewest that keep 128 round the ring
-  it.each([
-    [2, 32], [4, 16], [8, 8], [16, 8], [17, 8], [19, 7], [32, 4], [64, 2], [120, 2],
-  ])('%i shares take %i steps each', (n, steps) => {
-    expect(flangeSteps(n)).toBe(steps);
-  });
-
-  it('wraps the band of 120 shares once round the cylinder of radius r, at 240 evenly spaced angles', () => {
+  it('wraps the band of 120 shares once round the cylinder of radius r, at 960 evenly spaced angles', () => {
     const n = 120;
     const parts = flangeBoxParts({ C: 100, Ci: 80, t: 0, a: 0.7, ai: 0.7, n, L: 50, lap: 0, sk: 2.5, B: 4.1, fold: 0.7, bevel: 1.13 });
     const o: BoxPlatesOptions = {
@@ -115,18 +108,18 @@ describe('3-D view of a flange box with many shares', () => {
       bandName: '', plateName: '', bandRows: [], plateRows: [], bandCount: '', plateCount: '',
     };
     const band = valveBoxMesh(o, 1).polys.filter((p) => (p.k ?? 1) === 1);
-    expect(band).toHaveLength(n * 2);
+    expect(band).toHaveLength(n * 8);
     const turns = new Set<number>();
     for (const { p } of band) {
       for (const [x, , z] of p) {
         expect(Math.hypot(x, z)).toBeCloseTo(parts.m.r, 9);
-        // the angle in steps of 2π / 240, which must land on whole numbers
-        const step = (((Math.atan2(z, x) / (2 * Math.PI)) * 240) % 240 + 240) % 240;
+        // the angle in steps of 2π / 960 (8 steps a share), which must land on whole numbers
+        const step = (((Math.atan2(z, x) / (2 * Math.PI)) * 960) % 960 + 960) % 960;
         expect(Math.abs(step - Math.round(step))).toBeLessThan(1e-6);
-        turns.add(Math.round(step) % 240);
+        turns.add(Math.round(step) % 960);
       }
     }
-    expect(turns.size).toBe(240);
+    expect(turns.size).toBe(960);
   });
 });
 
