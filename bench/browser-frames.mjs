@@ -7,6 +7,9 @@ import { findChromium } from '../scripts/browser-deps.mjs';
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const summary = (xs) => `median ${median(xs).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms (${xs.length} runs)`;
 
+/** The size of the markup in the main figure box, as printed beside a figure's times. */
+export const figureMarkup = async (page) => `figure markup ${(await page.$eval('#figBox', (el) => el.innerHTML.length) / 1000).toFixed(1)} kB`;
+
 /** Builds and serves the page, runs `body` with a browser and the page's address, then closes both. */
 export async function withServedPage(body) {
   await build({ logLevel: 'warn' });

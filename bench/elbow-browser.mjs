@@ -1,7 +1,7 @@
 // In Chromium: from a keystroke in an elbow page's box to the repainted figure, and one drag frame of
 // the rolled-up view, up to the whole set of 500 pages. Prints milliseconds; the target for both is one
 // display frame (16 ms).
-import { dragTimes, keystrokeTimes, openCalculator, summary, withServedPage } from './browser-frames.mjs';
+import { dragTimes, figureMarkup, keystrokeTimes, openCalculator, summary, withServedPage } from './browser-frames.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const fmt = (xs) => (xs.length ? summary(xs) : 'no runs');
@@ -25,7 +25,7 @@ await withServedPage(async (browser, base) => {
     page.setDefaultTimeout(20000);
     await page.waitForSelector(`#${boxId}`);
     const { painted } = await keystrokeTimes(page, boxId, ROUNDS);
-    console.log(`keystroke to repainted figure, ${name}: ${fmt(painted.filter(Number.isFinite))}`);
+    console.log(`keystroke to repainted figure, ${name}: ${fmt(painted.filter(Number.isFinite))}; ${await figureMarkup(page)}`);
     if (rolls) {
       await page.$eval(`#${boxId}`, (el) => { el.value = el.getAttribute('placeholder'); el.dispatchEvent(new Event('input', { bubbles: true })); });
       await page.click('[data-act="roll"]');
@@ -33,7 +33,7 @@ await withServedPage(async (browser, base) => {
       await page.waitForTimeout(400);
       const faces = await page.$$eval('#figBox polygon', (els) => els.length);
       const { drags } = await dragTimes(page, ROUNDS);
-      console.log(`pointer move to repainted 3-D view (one drag frame, ${faces} faces), ${name}: ${fmt(drags.filter(Number.isFinite))}`);
+      console.log(`pointer move to repainted 3-D view (one drag frame, ${faces} faces), ${name}: ${fmt(drags.filter(Number.isFinite))}; ${await figureMarkup(page)}`);
     }
     await context.close();
   }

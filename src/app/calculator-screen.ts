@@ -9,6 +9,7 @@ import { CALC_IDS, doneKey } from './render';
 import { fieldProblem, inputIssue, measureHint, pageByKey } from '../catalogue/field-layer';
 import { isError, mmScale, type CalcOutput, type FieldSpec, type ResultRecord, type ResultTable } from '../catalogue/page-contract';
 import { COORDINATE_LIMIT_MM } from '../geometry';
+import type { GeoRecord } from '../kernel';
 import { get as exportFormat, supports } from '../output/export-formats';
 
 /** Tap actions of the calculator page, carried as data-act. */
@@ -75,8 +76,14 @@ export function guardRun(run: () => CalcOutput): CalcOutput {
  */
 function beyondDrawing(out: ResultRecord): boolean {
   const limit = COORDINATE_LIMIT_MM / mmScale();
-  const records = [...(out.cutGeo ?? []), ...(out.cutPieces ?? []).flatMap((p) => p.geo)];
-  return records.some((r) => r.p.some(([x, y]) => !(Math.abs(x) <= limit && Math.abs(y) <= limit)));
+  // plain loops: a whole elbow set reads some 80 000 points here on every keystroke
+  const beyond = (records: readonly GeoRecord[]): boolean => {
+    for (const r of records) {
+      for (const p of r.p) if (!(Math.abs(p[0]) <= limit && Math.abs(p[1]) <= limit)) return true;
+    }
+    return false;
+  };
+  return beyond(out.cutGeo ?? []) || (out.cutPieces ?? []).some((piece) => beyond(piece.geo));
 }
 
 // A number inside a shown text: digits with an optional fraction and exponent; thousands separators
