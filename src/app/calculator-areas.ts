@@ -160,7 +160,8 @@ export function createShownAreas(o: AreaBuilders) {
     s.sections[i] = { part: s.sections[i].part, head: '', drawing: null, tail: '', stale: true };
   }
 
-  function refreshFigures(k: string, out: CalcOutput, area: Element): void {
+  /** Answers whether the area was built anew (its sections replaced), not brought up in place. */
+  function refreshFigures(k: string, out: CalcOutput, area: Element): boolean {
     const s = shown!;
     const sources = o.figures(k, out);
     const els = sectionElements(area);
@@ -174,19 +175,21 @@ export function createShownAreas(o: AreaBuilders) {
       s.sections = sources.map((src, i) =>
         i === 0 && first ? shownSection(src.part, first) : { part: src.part, head: '', drawing: null, tail: '', stale: true },
       );
-      return;
+      return true;
     }
     sources.forEach((src, i) => {
       if (onScreen(els[i].parentElement)) update(i, els[i], src.build());
       else if (!s.sections[i].stale) leaveStale(i, els[i]);
     });
+    return false;
   }
 
   /**
    * The cheap rebuild after a keystroke: every area the worker can see is brought up to `out`, the
-   * others are marked stale. False when the results area is not on screen (the page is not drawn).
+   * others are emptied. False when the results area is not on screen (the page is not drawn);
+   * 'in-place' when no area was built anew, so the task-step layout around them still stands.
    */
-  function refresh(k: string, out: CalcOutput): boolean {
+  function refresh(k: string, out: CalcOutput): boolean | 'in-place' {
     const results = byId(o.ids.results);
     if (!results) return false;
     const live = byId(o.ids.live);
@@ -204,10 +207,13 @@ export function createShownAreas(o: AreaBuilders) {
     const l = o.live(k, out);
     if (live && l !== s.live) live.innerHTML = l;
     s.live = l;
-    refreshFigures(k, out, figures);
+    let rebuilt = refreshFigures(k, out, figures);
     if (onScreen(results)) {
       const r = o.results(k, out);
-      if (r !== s.results) results.innerHTML = r;
+      if (r !== s.results) {
+        results.innerHTML = r;
+        rebuilt = true;
+      }
       s.results = r;
     } else if (s.results !== null) {
       // out of sight the results hold nothing older than the live line and the figure
@@ -215,7 +221,7 @@ export function createShownAreas(o: AreaBuilders) {
       s.results = null;
     }
     if (s.results === null || s.sections.some((x) => x.stale)) cancelPause = afterPause(() => fill(true));
-    return true;
+    return rebuilt || 'in-place';
   }
 
   /** Builds the stale areas from the latest result: only those on screen, or all. */

@@ -432,10 +432,10 @@ export function page(k: string): string {
 
 /**
  * Brings the live line, the figures and the results of the open page up to one new guarded result,
- * the inputs staying as they are: only what changed and what the worker can see is written; false
- * when the results area is not on screen.
+ * the inputs staying as they are: only what changed and what the worker can see is written. False
+ * when the results area is not on screen; 'in-place' when every area was brought up in place.
  */
-export function refreshPage(k: string): boolean {
+export function refreshPage(k: string): boolean | 'in-place' {
   return AREAS.refresh(k, calcOutput(k));
 }
 

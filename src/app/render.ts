@@ -242,11 +242,12 @@ export function settleCalcPage(): void {
 export function refresh(): void {
   if (S.view !== 'calc') return;
   try {
-    if (!SCREENS.refreshPage(S.cur ?? '')) {
+    const done = SCREENS.refreshPage(S.cur ?? '');
+    if (!done) {
       redraw();
       return;
     }
-    applyFlowStep();
+    if (done !== 'in-place') applyFlowStep();
   } catch (e) {
     crashScreen(e);
     return;

@@ -133,42 +133,46 @@ function planFromScreen(root: Element, text: string): Change[] | null {
   return open.length || next ? null : changes;
 }
 
-/** The name part of an attribute text split at its quotes: one blank, the name and "=". */
-const NAME_PART = /^ ([a-zA-Z][a-zA-Z0-9-]*)=$/;
-
-/** Whether the name part at even place i of a split attribute text stands at another even place. */
-function writtenTwice(parts: readonly string[], i: number): boolean {
-  for (let j = 0; j + 1 < parts.length; j += 2) if (j !== i && parts[j] === parts[i]) return true;
-  return false;
+/** Whether a[ai, ai + n) and b[bi, bi + n) hold the same characters. */
+function sameSpan(a: string, ai: number, b: string, bi: number, n: number): boolean {
+  for (let k = 0; k < n; k++) if (a.charCodeAt(ai + k) !== b.charCodeAt(bi + k)) return false;
+  return true;
 }
 
 /**
- * The attributes to set on an element written `before` so that it reads as written `after`, both given
- * as the attribute text of a tag; null when the names differ other than by new ones at the end.
+ * The attributes to set on an element built from the attribute text `before` so that it reads as
+ * built from `after`; null when the names differ other than by new ones at the end.
  */
-function attrChanges(before: string, after: string): [string, string][] | null {
-  // ' a="1" b="2"' splits into [' a=', '1', ' b=', '2', '']: names at even places, values at odd ones
-  const was = before.split('"');
-  const now = after.split('"');
+function attrChanges(el: Element, before: string, after: string): [string, string][] | null {
+  // Both texts are runs of ` name="value"`: walked quote by quote, names compared in place and
+  // only the values that differ cut out.
   const set: [string, string][] = [];
-  let same = now.length >= was.length;
-  for (let i = 0; same && i + 1 < was.length; i += 2) same = was[i] === now[i];
-  if (!same) {
-    // the same names written with other blanks, or new names after the old ones
-    const had = attrList(before);
-    const attrs = attrList(after);
-    if (!keepsOrder(had.map((a) => a[0]), attrs)) return null;
-    for (let i = 0; i < attrs.length; i++) if (had[i]?.[1] !== attrs[i][1]) set.push(attrs[i]);
-    return set;
+  let i = 0;
+  let j = 0;
+  let names = 0;
+  for (;;) {
+    const qa = before.indexOf('"', i);
+    const qb = after.indexOf('"', j);
+    if (qa < 0 || qb < 0) {
+      // the same names, each once (a name written twice is one attribute on screen)
+      if (qa < 0 && qb < 0 && names === el.attributes.length) return set;
+      break;
+    }
+    if (qa - i !== qb - j || !sameSpan(before, i, after, j, qa - i)) break;
+    const ea = before.indexOf('"', qa + 1);
+    const eb = after.indexOf('"', qb + 1);
+    if (ea - qa !== eb - qb || !sameSpan(before, qa + 1, after, qb + 1, ea - qa - 1)) {
+      set.push([after.slice(j, qb).trim().slice(0, -1), after.slice(qb + 1, eb)]);
+    }
+    i = ea + 1;
+    j = eb + 1;
+    names += 1;
   }
-  for (let i = 0; i + 1 < now.length; i += 2) {
-    if (i + 1 < was.length && was[i + 1] === now[i + 1]) continue;
-    const name = NAME_PART.exec(now[i])?.[1];
-    // a name written twice keeps its first value in the parser: take the markup
-    if (!name || writtenTwice(now, i)) return null;
-    set.push([name, now[i + 1]]);
-  }
-  return set;
+  // new names after the old ones, or the same names written with other blanks
+  const had = attrList(before);
+  const attrs = attrList(after);
+  if (el.attributes.length !== had.length || !keepsOrder(had.map((a) => a[0]), attrs)) return null;
+  return attrs.filter(([, value], n) => had[n]?.[1] !== value);
 }
 
 /**
@@ -200,7 +204,7 @@ function planFromText(root: Element, before: string, text: string): Change[] | n
     if (!el) return null;
     let set: [string, string][] = [];
     if (a[3] !== b[3]) {
-      const found = attrChanges(a[3], b[3]);
+      const found = attrChanges(el, a[3], b[3]);
       if (!found) return null;
       set = found;
     }
@@ -237,10 +241,12 @@ const shownText = new WeakMap<Element, { text: string; root: Element; count: num
 export function patchSvg(host: Element, text: string): boolean {
   const root = host.firstElementChild;
   let changes: Change[] | null = null;
+  let count = 0;
   if (root && host.childNodes.length === 1 && root.localName === 'svg') {
     const before = shownText.get(host);
+    count = root.getElementsByTagName('*').length;
     // the elements built from the text shown last, untouched since (a highlight adds elements)
-    const trusted = before && before.root === root && before.count === root.getElementsByTagName('*').length;
+    const trusted = before && before.root === root && before.count === count;
     changes = trusted ? planFromText(root, before.text, text) : planFromScreen(root, text);
   }
   if (changes) {
@@ -253,7 +259,8 @@ export function patchSvg(host: Element, text: string): boolean {
   }
   const shown = host.firstElementChild;
   if (shown && host.childNodes.length === 1 && shown.localName === 'svg') {
-    shownText.set(host, { text, root: shown, count: shown.getElementsByTagName('*').length });
+    // a patch keeps the elements: their count is the one just checked
+    shownText.set(host, { text, root: shown, count: changes ? count : shown.getElementsByTagName('*').length });
   } else {
     shownText.delete(host);
   }
