@@ -96,6 +96,8 @@ await withServedPage(async (browser, base) => {
     await page.addInitScript(instrument);
     await page.reload();
     await page.waitForSelector('#pout', { state: 'attached' });
+    // the figures as the page opens at its defaults, before any keystroke folds one away
+    const sizes = await page.evaluate(figureSizes);
     const box = await page.evaluate(firstLengthBox);
     if (!box) {
       console.log(`${k.padEnd(5)} no number box on the first step`);
@@ -109,7 +111,6 @@ await withServedPage(async (browser, base) => {
       times[rate] = await keystrokeWork(page, box);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sizes = await page.evaluate(figureSizes);
     console.log(`${k.padEnd(5)} ${box.id.padEnd(10)}  ${cell(times[4], 4)}       ${cell(times[1], 1)}         ${sizes.join(' / ')}`);
     await context.close();
   }
