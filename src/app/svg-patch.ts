@@ -20,37 +20,6 @@ const PATCHABLE = new Set(['svg', 'g', 'defs', 'pattern', 'path', 'polygon', 'po
 /** Elements that hold character data: one text node, or none for an empty text. */
 const HOLDS_TEXT = new Set(['text']);
 
-/** One tag of the text, with the character data that follows a text element's start tag. */
-interface Token {
-  closing: boolean;
-  name: string;
-  attrs: string;
-  selfClosing: boolean;
-  /** raw character data of a text element */
-  chars?: string;
-}
-
-/** Reads the tags of an SVG text one by one; null marks text the patch does not take. */
-function* tokens(text: string): Generator<Token | null> {
-  const tag = new RegExp(TAG.source, 'y');
-  const chars = new RegExp(CHARS.source, 'y');
-  while (tag.lastIndex < text.length) {
-    const m = tag.exec(text);
-    if (!m) {
-      yield null;
-      return;
-    }
-    const [, closing, name, attrs, selfClosing] = m;
-    const t: Token = { closing: closing === '/', name, attrs, selfClosing: selfClosing === '/' };
-    if (!t.closing && HOLDS_TEXT.has(name) && !t.selfClosing) {
-      chars.lastIndex = tag.lastIndex;
-      t.chars = chars.exec(text)![0];
-      tag.lastIndex = chars.lastIndex;
-    }
-    yield t;
-  }
-}
-
 /** Character data as the parser reads it, or null when it holds anything the patch does not decode. */
 function decodeChars(raw: string): string | null {
   if (/[\r\0]/.test(raw)) return null;
@@ -90,37 +59,70 @@ interface Change {
   data?: string;
 }
 
-/** The text's tree checked against the elements on screen, attribute by attribute. */
-function planFromScreen(root: Element, text: string): Change[] | null {
+/**
+ * The tags of an SVG text in order: each one's kind (a closing "/", the name, a self-closing "/"),
+ * its attribute text and, for a text element, its raw character data.
+ */
+interface TagList {
+  kinds: string[];
+  attrs: string[];
+  chars: string[];
+}
+
+/** The tags of a text, or null when it holds anything but tags and the data of text elements. */
+function readTags(text: string): TagList | null {
+  const tags: TagList = { kinds: [], attrs: [], chars: [] };
+  const tag = new RegExp(TAG.source, 'y');
+  const chars = new RegExp(CHARS.source, 'y');
+  while (tag.lastIndex < text.length) {
+    const m = tag.exec(text);
+    if (!m) return null;
+    let data = '';
+    if (!m[1] && !m[4] && HOLDS_TEXT.has(m[2])) {
+      chars.lastIndex = tag.lastIndex;
+      data = chars.exec(text)![0];
+      tag.lastIndex = chars.lastIndex;
+    }
+    tags.kinds.push(m[1] + m[2] + m[4]);
+    tags.attrs.push(m[3]);
+    tags.chars.push(data);
+  }
+  return tags;
+}
+
+/** The text's tags checked against the elements on screen, attribute by attribute. */
+function planFromScreen(root: Element, tags: TagList): Change[] | null {
   const live = root.getElementsByTagName('*');
   const host = root.parentNode;
   const changes: Change[] = [];
   const open: Element[] = [];
   let next: Element | null = root;
   let k = 0;
-  for (const t of tokens(text)) {
-    if (!t) return null;
-    if (t.closing) {
+  for (let t = 0; t < tags.kinds.length; t++) {
+    const kind = tags.kinds[t];
+    if (kind.startsWith('/')) {
       const top = open.pop();
-      if (!top || top.localName !== t.name || t.attrs || t.selfClosing) return null;
+      if (!top || top.localName !== kind.slice(1) || tags.attrs[t]) return null;
       continue;
     }
+    const selfClosing = kind.endsWith('/');
+    const name = selfClosing ? kind.slice(0, -1) : kind;
     const el = next;
     const parent = open.length ? open[open.length - 1] : host;
-    if (!el || !PATCHABLE.has(t.name) || el.localName !== t.name || el.parentNode !== parent) return null;
-    const attrs = attrList(t.attrs);
+    if (!el || !PATCHABLE.has(name) || el.localName !== name || el.parentNode !== parent) return null;
+    const attrs = attrList(tags.attrs[t]);
     if (!keepsOrder(el.getAttributeNames(), attrs)) return null;
-    const change: Change = { el, set: attrs.filter(([name, value]) => el.getAttribute(name) !== value) };
-    if (t.chars !== undefined) {
+    const change: Change = { el, set: attrs.filter(([n, value]) => el.getAttribute(n) !== value) };
+    if (HOLDS_TEXT.has(name) && !selfClosing) {
       if (el.firstElementChild) return null;
-      const data = decodeChars(t.chars);
+      const data = decodeChars(tags.chars[t]);
       if (data === null) return null;
       const nodes = el.childNodes;
       // an empty text has no node; any other has exactly one text node
       if (data === '' ? nodes.length !== 0 : nodes.length !== 1 || nodes[0].nodeType !== 3) return null;
       if ((nodes[0] as Text | undefined)?.data !== data && data !== '') change.data = data;
       open.push(el);
-    } else if (t.selfClosing) {
+    } else if (selfClosing) {
       if (el.firstChild) return null;
     } else {
       // only element children: a text node on screen would outlive the patch
@@ -176,63 +178,64 @@ function attrChanges(el: Element, before: string, after: string): [string, strin
 }
 
 /**
- * The new text compared with the text that built the elements on screen, tag by tag: only the tags
- * whose attributes or data differ touch the screen.
+ * The new text compared, tag by tag, with the tags of the text that built the elements on screen:
+ * only the tags whose attributes or data differ touch the screen. Answers the changes and the new
+ * text's tags, or null when the trees differ.
  */
-function planFromText(root: Element, before: string, text: string): Change[] | null {
+function planFromText(root: Element, before: TagList, text: string): { changes: Change[]; tags: TagList } | null {
   const live = root.getElementsByTagName('*');
   const changes: Change[] = [];
-  const tagA = new RegExp(TAG.source, 'y');
-  const tagB = new RegExp(TAG.source, 'y');
-  const charsA = new RegExp(CHARS.source, 'y');
-  const charsB = new RegExp(CHARS.source, 'y');
+  const tags: TagList = { kinds: [], attrs: [], chars: [] };
+  const tag = new RegExp(TAG.source, 'y');
+  const chars = new RegExp(CHARS.source, 'y');
   let depth = 0;
   let k = -1;
-  while (tagB.lastIndex < text.length) {
-    const b = tagB.exec(text);
-    const a = tagA.exec(before);
-    // same kind of tag with the same name, and closing alike
-    if (!a || !b || a[1] !== b[1] || a[2] !== b[2] || a[4] !== b[4]) return null;
-    if (b[1]) {
+  for (let t = 0; tag.lastIndex < text.length; t++) {
+    const m = tag.exec(text);
+    if (!m) return null;
+    const kind = m[1] + m[2] + m[4];
+    // the same kind of tag with the same name at the same place
+    if (before.kinds[t] !== kind) return null;
+    const attrs = m[3];
+    let now = '';
+    if (!m[1] && !m[4] && HOLDS_TEXT.has(m[2])) {
+      chars.lastIndex = tag.lastIndex;
+      now = chars.exec(text)![0];
+      tag.lastIndex = chars.lastIndex;
+    }
+    tags.kinds.push(kind);
+    tags.attrs.push(attrs);
+    tags.chars.push(now);
+    if (m[1]) {
       depth -= 1;
       continue;
     }
-    const name = b[2];
-    if (!PATCHABLE.has(name) || (depth === 0 && k >= 0)) return null;
+    if (!PATCHABLE.has(m[2]) || (depth === 0 && k >= 0)) return null;
     const el = k < 0 ? root : live[k];
     k += 1;
     if (!el) return null;
+    if (!m[4]) depth += 1;
     let set: [string, string][] = [];
-    if (a[3] !== b[3]) {
-      const found = attrChanges(el, a[3], b[3]);
+    if (before.attrs[t] !== attrs) {
+      const found = attrChanges(el, before.attrs[t], attrs);
       if (!found) return null;
       set = found;
     }
     let data: string | undefined;
-    if (!b[4]) {
-      depth += 1;
-      if (HOLDS_TEXT.has(name)) {
-        charsA.lastIndex = tagA.lastIndex;
-        charsB.lastIndex = tagB.lastIndex;
-        const was = charsA.exec(before)![0];
-        const now = charsB.exec(text)![0];
-        tagA.lastIndex = charsA.lastIndex;
-        tagB.lastIndex = charsB.lastIndex;
-        if (was !== now) {
-          const decoded = decodeChars(now);
-          // a text that becomes empty or stops being empty changes its nodes: take the markup
-          if (decoded === null || decoded === '' || was === '') return null;
-          data = decoded;
-        }
-      }
+    const was = before.chars[t];
+    if (was !== now) {
+      const decoded = decodeChars(now);
+      // a text that becomes empty or stops being empty changes its nodes: take the markup
+      if (decoded === null || decoded === '' || was === '') return null;
+      data = decoded;
     }
     if (set.length || data !== undefined) changes.push({ el, set, data });
   }
-  return tagA.lastIndex !== before.length || k !== live.length ? null : changes;
+  return tags.kinds.length !== before.kinds.length || k !== live.length ? null : { changes, tags };
 }
 
-/** What patchSvg last showed in each host, to compare the next text with. */
-const shownText = new WeakMap<Element, { text: string; root: Element; count: number }>();
+/** What patchSvg last showed in each host, to compare the next text with; its tags once read. */
+const shownText = new WeakMap<Element, { text: string; tags: TagList | null; root: Element; count: number }>();
 
 /**
  * Shows the SVG text in host: by patching attributes and texts where the tree is the same, else as
@@ -241,13 +244,21 @@ const shownText = new WeakMap<Element, { text: string; root: Element; count: num
 export function patchSvg(host: Element, text: string): boolean {
   const root = host.firstElementChild;
   let changes: Change[] | null = null;
+  let tags: TagList | null = null;
   let count = 0;
   if (root && host.childNodes.length === 1 && root.localName === 'svg') {
     const before = shownText.get(host);
     count = root.getElementsByTagName('*').length;
     // the elements built from the text shown last, untouched since (a highlight adds elements)
-    const trusted = before && before.root === root && before.count === count;
-    changes = trusted ? planFromText(root, before.text, text) : planFromScreen(root, text);
+    const was = before && before.root === root && before.count === count ? (before.tags ?? readTags(before.text)) : null;
+    if (was) {
+      const plan = planFromText(root, was, text);
+      changes = plan?.changes ?? null;
+      tags = plan?.tags ?? null;
+    } else {
+      tags = readTags(text);
+      changes = tags && planFromScreen(root, tags);
+    }
   }
   if (changes) {
     for (const { el, set, data } of changes) {
@@ -260,7 +271,7 @@ export function patchSvg(host: Element, text: string): boolean {
   const shown = host.firstElementChild;
   if (shown && host.childNodes.length === 1 && shown.localName === 'svg') {
     // a patch keeps the elements: their count is the one just checked
-    shownText.set(host, { text, root: shown, count: changes ? count : shown.getElementsByTagName('*').length });
+    shownText.set(host, { text, tags: changes ? tags : null, root: shown, count: changes ? count : shown.getElementsByTagName('*').length });
   } else {
     shownText.delete(host);
   }
