@@ -1,8 +1,9 @@
 // What the calculator screen shows of one guarded result, and how a keystroke brings it up to date:
 // the live line, the figure sections and the results area. An area is written only when its markup
 // changed, a drawing whose tree stays is patched in place, and an area the worker cannot see (the
-// results of an input step, the figures folded under "查看其他图纸") is left stale and built from the
-// latest result when it comes into view, or once the worker pauses typing.
+// results of an input step, the figures folded under "查看其他图纸") is emptied and built from the
+// latest result when it comes into view, or once the worker pauses typing: a hidden area holds the
+// result shown elsewhere or nothing, never an older one.
 
 import { patchSvg } from './svg-patch';
 import type { CalcOutput } from '../catalogue/page-contract';
@@ -52,7 +53,7 @@ interface ShownSection {
   head: string;
   drawing: string | null;
   tail: string;
-  /** the section holds an older result than the one shown elsewhere */
+  /** the section was emptied out of sight, to be built when it is shown */
   stale: boolean;
 }
 
@@ -61,7 +62,7 @@ interface Shown {
   out: CalcOutput;
   live: string;
   sections: ShownSection[];
-  /** markup of the results area, null while it holds an older result */
+  /** markup of the results area, null while it is emptied out of sight */
   results: string | null;
 }
 
@@ -224,7 +225,7 @@ export function createShownAreas(o: AreaBuilders) {
     return rebuilt || 'in-place';
   }
 
-  /** Builds the stale areas from the latest result: only those on screen, or all. */
+  /** Builds the emptied areas from the latest result: only those on screen, or all. */
   function fill(all: boolean): void {
     cancelPause = null;
     const s = shown;
@@ -254,10 +255,8 @@ export function createShownAreas(o: AreaBuilders) {
   return Object.freeze({
     markup,
     refresh,
-    /** Builds the stale areas that the worker can now see (a step changed, a section opened). */
+    /** Builds the emptied areas that the worker can now see (a step changed, a section opened). */
     fillShown: () => fill(false),
-    /** Builds every stale area, seen or not. */
-    fillAll: () => fill(true),
     /** The result the screen was last built from, when it shows page k. */
     output: (k: string): CalcOutput | null => (shown && shown.k === k ? shown.out : null),
   });

@@ -439,9 +439,7 @@ export function refreshPage(k: string): boolean | 'in-place' {
   return AREAS.refresh(k, calcOutput(k));
 }
 
-/** Builds the areas left stale by earlier keystrokes that the worker can now see. */
+/** Builds the areas that keystrokes emptied out of sight and that the worker can now see. */
 export const fillShownAreas = (): void => AREAS.fillShown();
-/** Builds every stale area, seen or not. */
-export const fillAllAreas = (): void => AREAS.fillAll();
 /** The guarded result the open page of k was last built from, or null. */
 export const shownOutput = (k: string | null): CalcOutput | null => (k ? AREAS.output(k) : null);
