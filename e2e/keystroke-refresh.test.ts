@@ -3,7 +3,7 @@
 // the areas built late (the folded figures, the results) equal it once they are shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openPage } from './browser';
+import { launch, openCalc } from './browser';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -83,11 +83,7 @@ const FAMILIES: [string, Record<string, unknown>, string, string[]][] = [
 describe('the keystroke refresh and the whole draw agree', () => {
   it.each(FAMILIES)('%s: every typed value, good or bad, shows what a whole draw shows', async (k, snapshot, id, values) => {
     const context = await browser.newContext();
-    await context.addInitScript((snap) => {
-      if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, ...snap }));
-    }, snapshot);
-    const { page, errors } = await openPage(context, `?screen=${k}`);
-    await page.waitForSelector('#pout', { state: 'attached' });
+    const { page, errors } = await openCalc(context, k, snapshot);
     for (const v of values) {
       await typeValue(page, id, v);
       // the box kept the focus through every keystroke
@@ -115,11 +111,7 @@ describe('the keystroke refresh and the whole draw agree', () => {
 
   it('ten keystrokes inside one frame show the last value, as a whole draw does', async () => {
     const context = await browser.newContext();
-    await context.addInitScript(() => {
-      if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-    });
-    const { page, errors } = await openPage(context, '?screen=t1');
-    await page.waitForSelector('#pout', { state: 'attached' });
+    const { page, errors } = await openCalc(context, 't1');
     const before = await firstStepAreas(page);
     // 0, 00, …, 0000000520: errors on the way, a main pipe of 520 at the end, all in one task
     const refreshes = await page.evaluate(async () => {
@@ -149,11 +141,7 @@ describe('the keystroke refresh and the whole draw agree', () => {
     expect(cheap).toEqual(await firstStepAreas(page));
     // and what the page shows when opened with a main pipe of 520 stored
     const stored = await browser.newContext();
-    await stored.addInitScript(() => {
-      if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, vals: { t1_Cm: '520' } }));
-    });
-    const opened = await openPage(stored, '?screen=t1');
-    await opened.page.waitForSelector('#pout', { state: 'attached' });
+    const opened = await openCalc(stored, 't1', { vals: { t1_Cm: '520' } });
     expect(cheap).toEqual(await firstStepAreas(opened.page));
     expect(errors).toEqual([]);
     await stored.close();
