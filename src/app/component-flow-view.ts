@@ -21,7 +21,7 @@ export interface FlowViewOptions {
   root?: () => HTMLElement | null;
   /** The top bar whose height keeps the figure pinned under it. */
   topBar?: () => HTMLElement | null;
-  /** Builds the areas that were left stale while hidden and that the current stage now shows. */
+  /** Builds the areas that keystrokes emptied while hidden and that the current stage now shows. */
   fillShown?: () => void;
 }
 
