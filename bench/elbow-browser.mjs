@@ -6,25 +6,28 @@ import { dragTimes, figureMarkup, keystrokeTimes, openCalculator, summary, withS
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const fmt = (xs) => (xs.length ? summary(xs) : 'no runs');
 
-// [page, stored values, box typed into, roll up and drag]
+// [page, stored values, box typed into, roll up and drag, text before the key]
+// The key typed after the text must leave the page valid: e3's 边周长 196 becomes 195 or 196, where
+// 1965 would pass 心周长 202 (e4 and e5 likewise).
 const CASES = [
   ['e1', {}, 'e1_12_C', true],
   ['e1', { e1_view: '整套' }, 'e1_12_C', true],
   ['e1', { e1_n: '48', e1_48_P: '500' }, 'e1_48_C', false],
   ['e1', { e1_n: '48', e1_48_P: '500', e1_view: '整套' }, 'e1_48_C', true],
   ['e2', { e2_n: '80', e2_80_Ps: '500', e2_view: '整套' }, 'e2_80_C', true],
-  ['e3', { e3_mode: 'link' }, 'e3_Cb', true],
-  ['e4', { e4_mode: 'heart' }, 'e4_Cp', true],
-  ['e5', { e5_mode: 'link' }, 'e5_Cp', false],
+  ['e3', { e3_mode: 'link' }, 'e3_Cb', true, '19'],
+  ['e4', { e4_mode: 'heart' }, 'e4_Cp', true, '7'],
+  ['e5', { e5_mode: 'link' }, 'e5_Cp', false, '8'],
 ];
 
 await withServedPage(async (browser, base) => {
-  for (const [k, vals, boxId, rolls] of CASES) {
+  // ONLY=<page key> times just that page's cases
+  for (const [k, vals, boxId, rolls, text = null] of CASES.filter((c) => !process.env.ONLY || c[0] === process.env.ONLY)) {
     const name = `${k} ${JSON.stringify(vals)}`;
     const { context, page } = await openCalculator(browser, base, k, { vals });
     page.setDefaultTimeout(20000);
     await page.waitForSelector(`#${boxId}`);
-    const { painted } = await keystrokeTimes(page, boxId, ROUNDS);
+    const { painted } = await keystrokeTimes(page, boxId, ROUNDS, text);
     console.log(`keystroke to repainted figure, ${name}: ${fmt(painted.filter(Number.isFinite))}; ${await figureMarkup(page)}`);
     if (rolls) {
       await page.$eval(`#${boxId}`, (el) => { el.value = el.getAttribute('placeholder'); el.dispatchEvent(new Event('input', { bubbles: true })); });
