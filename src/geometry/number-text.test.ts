@@ -64,6 +64,19 @@ describe('number text', () => {
     expect(numberText(value)).toBe(text);
   });
 
+  it('prints rounded coordinates and arbitrary doubles as the shortest round-trip text', () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values: number[] = [9999999.99999999, 1e7, 1e7 - 1e-8, 0.00000101, 1.1e-6, 0.99999999, 123.45678901];
+    for (let e = -9; e <= 8; e++) {
+      for (let i = 0; i < 200; i++) {
+        const v = (random() - 0.5) * 10 ** e;
+        values.push(v, roundTo8Decimals(v), Math.round(v * 1000) / 1000);
+      }
+    }
+    for (const v of values) expect(numberText(v), String(v)).toBe(v === 0 ? '0' : String(v));
+  });
+
   it.each([
     [0.1 + 0.2, false, '0.3'],
     [0.1 + 0.2, true, '0.30000000000000004'],

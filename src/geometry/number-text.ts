@@ -63,7 +63,34 @@ export function roundTo8Decimals(value: number): number {
  */
 export function numberText(value: number): string {
   // The language's own number-to-string conversion is exactly this shortest round-trip form.
-  return value === 0 ? '0' : String(value);
+  if (value === 0) return '0';
+  return eightDecimalText(value) ?? String(value);
+}
+
+/**
+ * The text of a value that is the double nearest to a decimal of at most 8 decimals and below 1e7 in
+ * size (every rounded file coordinate), from its whole number of 1e-8 units; null for any other.
+ * Such a decimal has at most 15 significant digits, and two decimals of at most 15 digits never
+ * read as the same double, so it is the shortest text of the value: the general conversion would
+ * search for it digit by digit.
+ */
+function eightDecimalText(value: number): string | null {
+  const magnitude = value < 0 ? -value : value;
+  // the general conversion writes an exponent below 1e-6
+  if (!(magnitude >= 1e-6 && magnitude < 1e7)) return null;
+  const units = Math.round(magnitude * SCALE);
+  if (units / SCALE !== magnitude) return null;
+  const whole = Math.floor(units / SCALE);
+  let part = units - whole * SCALE;
+  const head = value < 0 ? '-' + whole : '' + whole;
+  if (part === 0) return head;
+  let digits = 8;
+  while (part % 10 === 0) {
+    part /= 10;
+    digits--;
+  }
+  const text = String(part);
+  return head + '.' + (text.length < digits ? '0'.repeat(digits - text.length) + text : text);
 }
 
 /** A file number: rounded to 8 decimals unless full precision is asked for, then printed. */
