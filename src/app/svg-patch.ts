@@ -261,8 +261,11 @@ export function patchSvg(host: Element, text: string): boolean {
     }
   }
   if (changes) {
-    for (const { el, set, data } of changes) {
-      for (const [name, value] of set) el.setAttribute(name, value);
+    // indexed loops: a few keystrokes into a page this script still runs uncompiled, where an
+    // iterator and a destructured pair per attribute cost more than the setting does
+    for (let c = 0; c < changes.length; c++) {
+      const { el, set, data } = changes[c];
+      for (let a = 0; a < set.length; a++) el.setAttribute(set[a][0], set[a][1]);
       if (data !== undefined) (el.firstChild as Text).data = data;
     }
   } else {
