@@ -69,44 +69,49 @@ interface Shown {
 /** Quiet time after the last keystroke before the stale areas are built out of sight. */
 export const PAUSE_MS = 250;
 
-// One timer serves a whole run of keystrokes: each keystroke only moves the moment the pause ends,
-// and the timer, once it fires early, waits for the rest. Cancelling and setting a timer on every
-// keystroke costs a phone a tenth of a millisecond each time.
-const pause: { fn: (() => void) | null; due: number; waiting: boolean } = { fn: null, due: 0, waiting: false };
-
-function pauseWake(): void {
-  pause.waiting = false;
-  if (!pause.fn) return;
-  const left = pause.due - performance.now();
-  if (left > 1) {
-    pause.waiting = true;
-    setTimeout(pauseWake, left);
-    return;
-  }
+/**
+ * Runs a function once the worker has paused, on the page's timers. One timer serves a whole run of
+ * keystrokes: each keystroke only moves the moment the pause ends, and the timer, once it fires
+ * early, waits for the rest. Cancelling and setting a timer on every keystroke costs a phone a tenth
+ * of a millisecond each time.
+ */
+function pauseTimer(): (fn: () => void) => () => void {
+  let pending: (() => void) | null = null;
+  let due = 0;
+  let waiting = false;
   const run = () => {
-    const fn = pause.fn;
+    const fn = pending;
     if (!fn) return;
     // a keystroke while the page was waiting to be idle starts the pause again
-    if (pause.due - performance.now() > 1) {
-      if (!pause.waiting) pauseWake();
+    if (due - performance.now() > 1) {
+      if (!waiting) wake();
       return;
     }
-    pause.fn = null;
+    pending = null;
     fn();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else run();
-}
-
-function defaultAfterPause(fn: () => void): () => void {
-  pause.fn = fn;
-  pause.due = performance.now() + PAUSE_MS;
-  if (!pause.waiting) {
-    pause.waiting = true;
-    setTimeout(pauseWake, PAUSE_MS);
+  function wake(): void {
+    waiting = false;
+    if (!pending) return;
+    const left = due - performance.now();
+    if (left > 1) {
+      waiting = true;
+      setTimeout(wake, left);
+      return;
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else run();
   }
-  return () => {
-    if (pause.fn === fn) pause.fn = null;
+  return (fn) => {
+    pending = fn;
+    due = performance.now() + PAUSE_MS;
+    if (!waiting) {
+      waiting = true;
+      setTimeout(wake, PAUSE_MS);
+    }
+    return () => {
+      if (pending === fn) pending = null;
+    };
   };
 }
 
@@ -174,7 +179,7 @@ function sectionElements(area: Element): Element[] {
 const placeholder = (part: FigurePart) => `<section class="card fig" data-figure="${part}" hidden></section>`;
 
 export function createShownAreas(o: AreaBuilders) {
-  const afterPause = o.afterPause ?? defaultAfterPause;
+  const afterPause = o.afterPause ?? pauseTimer();
   const byId = (id: string) => document.getElementById(id);
   let shown: Shown | null = null;
   let cancelPause: (() => void) | null = null;
