@@ -3,6 +3,8 @@
 // to frame and only its numbers move; parsing the whole text again and restyling every new element
 // would cost most of a display frame. Anything the patch cannot take exactly as the HTML parser would
 // (text, entities, comments, other elements, a different tree) is set as markup instead.
+import { listedSvg } from '../catalogue/solid';
+import { patchListed } from './svg-list-patch';
 
 /** One start, end or self-closing tag, attributes in double quotes without '&' or '<'. */
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[a-zA-Z][a-zA-Z0-9-]*="[^"&<]*")*)\s*(\/?)>/y;
@@ -56,6 +58,9 @@ function plan(host: Element, text: string): Change[] | null {
  * Answers whether it patched.
  */
 export function patchSvg(host: Element, text: string): boolean {
+  // a 3-D view's writer kept its elements: no need to read the text
+  const listed = listedSvg(text);
+  if (listed && patchListed(host, listed)) return true;
   const changes = plan(host, text);
   if (changes) {
     let same = true;
