@@ -54,9 +54,23 @@ describe('patching a 3-D view on screen from the list its writer kept', () => {
     ['text in a face', (host: HTMLElement) => host.querySelector('polygon')!.append('x')],
     ['a second root', (host: HTMLElement) => host.append(document.createElement('span'))],
     ['an attribute the list does not give', (host: HTMLElement) => host.querySelector('path')!.setAttribute('stroke-dasharray', '2 1')],
-  ])('with %s it answers false, and the patch of the text shows fresh markup', (_name, change) => {
+    ['a listed attribute taken away', (host: HTMLElement) => host.querySelector('polygon')!.removeAttribute('fill-opacity')],
+  ])('with %s it answers false, changing nothing, and the patch of the text shows fresh markup', (_name, change) => {
     const host = shown(drawn(0));
     change(host);
+    const before = host.innerHTML;
+    const text = drawn(0.7);
+    expect(patchListed(host, listedSvg(text)!)).toBe(false);
+    expect(host.innerHTML).toBe(before);
+    patchSvg(host, text);
+    expect(host.innerHTML).toBe(shown(text).innerHTML);
+  });
+
+  it('with one listed attribute swapped for another it answers false, and the patch of the text shows fresh markup', () => {
+    const host = shown(drawn(0));
+    const face = host.querySelector('polygon')!;
+    face.removeAttribute('fill-opacity');
+    face.setAttribute('opacity', '0.5');
     const text = drawn(0.7);
     expect(patchListed(host, listedSvg(text)!)).toBe(false);
     patchSvg(host, text);

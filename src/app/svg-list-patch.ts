@@ -11,9 +11,10 @@ const applied = new WeakMap<Element, SvgElementList>();
 
 /**
  * Puts the listed attributes on the elements under host when host holds exactly the listed tree (the
- * same names, parents and children, no text), setting only the values that differ. Answers false, with
- * nothing or only some values changed, when the tree differs or an element keeps an attribute the list
- * does not give it; the caller then takes the text.
+ * same names, parents and children, no text, as many attributes each), setting only the values that
+ * differ. Answers false when it does not, with nothing changed; or, in the one case the attribute
+ * counts hide (an element that lacks one listed name and has one unlisted), after setting the listed
+ * values. The caller then takes the text, reading what is on screen.
  */
 export function patchListed(host: Element, list: SvgElementList): boolean {
   const root = host.firstElementChild;
@@ -27,7 +28,7 @@ export function patchListed(host: Element, list: SvgElementList): boolean {
   for (let k = 0; k < n; k++) {
     const el = k ? live[k - 1] : root;
     const p = parents[k];
-    if (el.localName !== names[k] || el.parentNode !== (p < 0 ? host : els[p])) return false;
+    if (el.localName !== names[k] || el.parentNode !== (p < 0 ? host : els[p]) || el.attributes.length !== attrs[k].length / 2) return false;
     els[k] = el;
     if (p >= 0) kids[p] += 1;
   }
@@ -44,6 +45,7 @@ export function patchListed(host: Element, list: SvgElementList): boolean {
       if (was?.[i] === name && was[i + 1] !== value) el.setAttribute(name, value);
       else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
     }
+    // a listed name it lacked was added next to one the list does not give
     if (el.attributes.length !== a.length / 2) return false;
   }
   applied.set(root, list);
