@@ -1,0 +1,126 @@
+// A search for shorter layouts on the no-fit-polygon board: greedy passes over the two sort orders
+// first, then a target used height just below the best one, parts that no longer fit under it taken off,
+// and rounds of "take a few neighbouring parts off, put them and the left-out parts back, biggest first,
+// each as low as it goes" kept when they leave no more area out. Each time nothing is left out the layout
+// is the new best and the target drops again. Deterministic: a seeded generator, work counted, no clock.
+import type { PackItem } from './pack-items';
+import { betterPass, packOrders, type PackPass, type PackPassOptions } from './pack-pass';
+import { NfpBoard, NfpRun, type NfpRank, type Pose } from './nfp-pass';
+
+/** A seeded generator of numbers in [0, 1). */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The first target lies this share of the used height below the best layout. */
+const FIRST_SHRINK = 0.01;
+/** The shrink is halved after this many rounds without a full layout. */
+const PATIENCE = 120;
+/** At most this many parts are taken off in one round. */
+const RUIN_MAX = 8;
+
+interface Greedy {
+  board: NfpBoard;
+  unplaced: PackItem[];
+}
+
+function greedy(run: NfpRun, order: readonly PackItem[], rank: NfpRank): Greedy {
+  const board = new NfpBoard(run);
+  const unplaced: PackItem[] = [];
+  for (const item of order) {
+    const found = board.find(item, rank);
+    if (found) board.add(item, found.shape, found.x, found.y);
+    else unplaced.push(item);
+  }
+  return { board, unplaced };
+}
+
+const areaOf = (items: readonly PackItem[]): number => items.reduce((s, i) => s + i.area, 0);
+
+/**
+ * The densest layout the no-fit-polygon passes and the shrinking search find within `allowance` units
+ * of work (points handed to the clipping and points tested, see NoFitPolygons).
+ */
+export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, allowance: number): PackPass {
+  const run = new NfpRun(items, opts);
+  let best: { pass: PackPass; board: NfpBoard; unplaced: PackItem[] } | null = null;
+  for (const order of packOrders(items)) {
+    for (const rank of ['bottom', 'top'] as const) {
+      const g = greedy(run, order, rank);
+      const pass = g.board.toPass(g.unplaced, 0);
+      if (!best || betterPass(pass, best.pass)) best = { pass, board: g.board, unplaced: g.unplaced };
+    }
+  }
+  const kept = best!;
+  // the shrinking search needs every part on the sheet to start from
+  if (kept.unplaced.length > 0 || kept.board.poses.length < 2) return { ...kept.pass, work: { clipped: run.nfps.work } };
+  const rnd = seeded(items.length * 7919 + 1);
+  const board = kept.board;
+  let bestPass = kept.pass;
+  let top = board.top();
+  let shrink = FIRST_SHRINK;
+  let target = Math.floor(top * (1 - shrink));
+  let unplaced: PackItem[] = [];
+  const evict = () => {
+    for (const p of [...board.poses]) {
+      if (p.entry.gapBox.maxY > target) {
+        board.remove(p);
+        unplaced.push(p.item);
+      }
+    }
+  };
+  evict();
+  let idle = 0;
+  while (run.nfps.work < allowance) {
+    if (unplaced.length === 0) {
+      bestPass = board.toPass([], run.nfps.work);
+      top = board.top();
+      target = Math.floor(top * (1 - shrink));
+      idle = 0;
+      evict();
+      continue;
+    }
+    if (++idle > PATIENCE) {
+      shrink /= 2;
+      idle = 0;
+      const next = Math.floor(top * (1 - shrink));
+      if (next <= target || next >= top) break;
+      target = next;
+    }
+    // take off the parts round one placed part, as many as a window of the biggest left-out part holds
+    const centre = board.poses[Math.floor(rnd() * board.poses.length)];
+    const biggest = unplaced.reduce((m, i) => (i.area > m.area ? i : m), unplaced[0]);
+    const reach = (Math.max(biggest.box.width, biggest.box.height) * (0.5 + rnd())) / 2;
+    const c = centre.entry.box;
+    const cx = (c.minX + c.maxX) / 2;
+    const cy = (c.minY + c.maxY) / 2;
+    const near = board.poses
+      .filter((p) => p.entry.box.maxX > cx - reach && p.entry.box.minX < cx + reach && p.entry.box.maxY > cy - reach && p.entry.box.minY < cy + reach)
+      .slice(0, RUIN_MAX);
+    const victims: Pose[] = near.length > 0 ? near : [centre];
+    for (const v of victims) board.remove(v);
+    const pool = [...unplaced, ...victims.map((v) => v.item)].sort((a, b) => b.area - a.area);
+    // a light shuffle of neighbours in the biggest-first order
+    for (let i = 0; i + 1 < pool.length; i++) if (rnd() < 0.2) [pool[i], pool[i + 1]] = [pool[i + 1], pool[i]];
+    const added: Pose[] = [];
+    const left: PackItem[] = [];
+    for (const item of pool) {
+      const found = board.find(item, 'bottom', target);
+      if (found) added.push(board.add(item, found.shape, found.x, found.y));
+      else left.push(item);
+    }
+    if (areaOf(left) <= areaOf(unplaced)) {
+      unplaced = left;
+    } else {
+      for (const p of added) board.remove(p);
+      for (const v of victims) board.add(v.item, v.shape, v.x, v.y);
+    }
+  }
+  return { ...bestPass, work: { clipped: run.nfps.work } };
+}

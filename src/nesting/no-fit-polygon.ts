@@ -1,0 +1,582 @@
+// No-fit polygons on the nesting grid, and the touching positions they give. For a fixed outline A and
+// a moving outline B (placed by adding an offset to its own coordinates), B overlaps A exactly when the
+// offset lies inside NFP(A, B) = A ⊕ (−B); on its boundary B touches A. Holes of an NFP are pockets
+// where B fits inside A (a part in a ring's hole). The free offsets of B on a sheet are the inner-fit
+// rectangle less the NFPs of every placed part, each moved by that part's offset. This layer knows
+// nothing of orders or ranks beyond "lowest, then leftmost"; it answers where a shape may go, and counts
+// its work so that a search can stop on a counted allowance. Grid units (0.0001 mm), Y up.
+import type { GridPoint, GridPolygon } from './clipper-adapter';
+import { BoxIndex } from './box-index';
+import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
+import { isConvexContour, searchOutline, turnSign } from './search-outline';
+
+/** An outline as the search sees it (see search-outline), once per distinct outline. */
+export interface SearchShape {
+  id: number;
+  /** Solid outline: outer contours, counter-clockwise. */
+  polys: PolySet;
+  box: GridBox;
+  /** Convex pieces of the solid outline; null when a contour could not be cut. */
+  pieces: GridPolygon[] | null;
+  /** Convex holes another shape may lie in, counter-clockwise, with their boxes. */
+  holes: { poly: GridPolygon; box: GridBox }[];
+}
+
+export interface NoFitPolygon {
+  /** Oriented: outer contours counter-clockwise, pockets clockwise. */
+  polys: PolySet;
+  box: GridBox;
+}
+
+/** A placed shape: its outline moved by whole grid units. */
+export interface Obstacle {
+  shape: SearchShape;
+  x: number;
+  y: number;
+  box: GridBox;
+}
+
+/** Offsets (grid units) that keep a moving outline inside the sheet less the margin; ends included. */
+export interface FitRect {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+const pointCount = (polys: readonly GridPolygon[]): number => polys.reduce((n, p) => n + p.length, 0);
+
+/** The lowest, then leftmost point of a convex contour's index. */
+function lowestIndex(poly: GridPolygon): number {
+  let k = 0;
+  for (let i = 1; i < poly.length; i++) {
+    const p = poly[i];
+    const q = poly[k];
+    if (p.Y < q.Y || (p.Y === q.Y && p.X < q.X)) k = i;
+  }
+  return k;
+}
+
+/**
+ * Minkowski sum of two convex counter-clockwise contours (a contour of two points is a segment): the
+ * edges of both merged by direction, starting from the sum of their lowest points. Exact on the grid.
+ */
+export function convexSum(p: GridPolygon, q: GridPolygon): GridPolygon {
+  const n = p.length;
+  const m = q.length;
+  const i0 = lowestIndex(p);
+  const j0 = lowestIndex(q);
+  const out: GridPolygon = [];
+  let i = 0;
+  let j = 0;
+  const origin = { X: 0, Y: 0 };
+  while (i < n || j < m) {
+    const a = p[(i0 + i) % n];
+    const b = q[(j0 + j) % m];
+    out.push({ X: a.X + b.X, Y: a.Y + b.Y });
+    if (i === n) {
+      j++;
+      continue;
+    }
+    if (j === m) {
+      i++;
+      continue;
+    }
+    const a1 = p[(i0 + i + 1) % n];
+    const b1 = q[(j0 + j + 1) % m];
+    if (a1.X === a.X && a1.Y === a.Y) {
+      i++;
+      out.pop();
+      continue;
+    }
+    if (b1.X === b.X && b1.Y === b.Y) {
+      j++;
+      out.pop();
+      continue;
+    }
+    const turn = turnSign(origin, { X: a1.X - a.X, Y: a1.Y - a.Y }, { X: b1.X - b.X, Y: b1.Y - b.Y });
+    if (turn > 0) i++;
+    else if (turn < 0) j++;
+    else {
+      i++;
+      j++;
+    }
+  }
+  return out;
+}
+
+/** Whether p lies inside or on the triangle a, b, c (counter-clockwise). */
+function inTriangle(p: GridPoint, a: GridPoint, b: GridPoint, c: GridPoint): boolean {
+  return turnSign(a, b, p) >= 0 && turnSign(b, c, p) >= 0 && turnSign(c, a, p) >= 0;
+}
+
+/**
+ * A simple counter-clockwise contour cut into convex pieces: ear clipping, then neighbouring pieces
+ * merged while the union stays convex (Hertel–Mehlhorn). Null when the contour is not simple enough
+ * to clip (an ear is not found), so that the caller takes the general way.
+ */
+export function convexPieces(poly: GridPolygon): GridPolygon[] | null {
+  // straight-through points add nothing and would make flat ears
+  const pts: GridPoint[] = [];
+  for (let i = 0; i < poly.length; i++) {
+    const a = poly[(i + poly.length - 1) % poly.length];
+    const b = poly[i];
+    const c = poly[(i + 1) % poly.length];
+    if (turnSign(a, b, c) !== 0) pts.push(b);
+  }
+  const n = pts.length;
+  if (n < 3) return null;
+  if (isConvexContour(pts)) return [pts];
+  const ring = pts.map((_, i) => i);
+  const tris: number[][] = [];
+  while (ring.length > 3) {
+    let cut = false;
+    for (let k = 0; k < ring.length; k++) {
+      const ia = ring[(k + ring.length - 1) % ring.length];
+      const ib = ring[k];
+      const ic = ring[(k + 1) % ring.length];
+      const a = pts[ia];
+      const b = pts[ib];
+      const c = pts[ic];
+      if (turnSign(a, b, c) <= 0) continue;
+      let blocked = false;
+      for (const j of ring) {
+        if (j === ia || j === ib || j === ic) continue;
+        const q = pts[j];
+        if ((q.X === a.X && q.Y === a.Y) || (q.X === b.X && q.Y === b.Y) || (q.X === c.X && q.Y === c.Y)) continue;
+        if (inTriangle(q, a, b, c)) {
+          blocked = true;
+          break;
+        }
+      }
+      if (blocked) continue;
+      tris.push([ia, ib, ic]);
+      ring.splice(k, 1);
+      cut = true;
+      break;
+    }
+    if (!cut) return null;
+  }
+  if (turnSign(pts[ring[0]], pts[ring[1]], pts[ring[2]]) > 0) tris.push([...ring]);
+  // merge across shared edges while both corners where the pieces join stay convex
+  const pieces: (number[] | null)[] = tris;
+  const owner = new Map<number, number>();
+  const edgeKey = (i: number, j: number) => i * n + j;
+  pieces.forEach((p, k) => p!.forEach((v, i) => owner.set(edgeKey(v, p![(i + 1) % p!.length]), k)));
+  for (let k = 0; k < pieces.length; k++) {
+    let merged = true;
+    while (merged && pieces[k]) {
+      merged = false;
+      const p = pieces[k]!;
+      for (let e = 0; e < p.length; e++) {
+        const i = p[e];
+        const j = p[(e + 1) % p.length];
+        const other = owner.get(edgeKey(j, i));
+        if (other === undefined || other === k || !pieces[other]) continue;
+        const q = pieces[other]!;
+        // p runs … i → j …, q runs … j → i …: the union runs j … i along p, then i … j along q
+        const pj = p.indexOf(j);
+        const qi = q.indexOf(i);
+        const alongP = Array.from({ length: p.length }, (_, t) => p[(pj + t) % p.length]);
+        const alongQ = Array.from({ length: q.length }, (_, t) => q[(qi + t) % q.length]);
+        const union = [...alongP, ...alongQ.slice(1, -1)];
+        const at = (t: number) => pts[union[(t + union.length) % union.length]];
+        const iAt = alongP.length - 1;
+        const convexAt = (t: number) => turnSign(at(t - 1), at(t), at(t + 1)) >= 0;
+        if (!convexAt(0) || !convexAt(iAt)) continue;
+        pieces[k] = union;
+        pieces[other] = null;
+        union.forEach((v, t) => owner.set(edgeKey(v, union[(t + 1) % union.length]), k));
+        merged = true;
+        break;
+      }
+    }
+  }
+  return pieces.filter((p): p is number[] => p !== null).map((p) => p.map((i) => pts[i]));
+}
+
+/**
+ * The convolution cycle of a convex contour P with a simple contour Q, both counter-clockwise: every
+ * edge of Q moved by the point of P that lies farthest out across it, joined at each corner of Q by the
+ * edges of P between the two points (forward where Q turns left, backward where it turns right). The
+ * cycle crosses itself; the points of non-zero winding are P ⊕ Q (Guibas, Ramshaw and Stolfi), so one
+ * non-zero union of the cycles of the convex pieces of one shape with the other gives their sum.
+ */
+export function convolution(p: GridPolygon, q: GridPolygon): GridPolygon {
+  const k = p.length;
+  const m = q.length;
+  // the point of P farthest out across an edge direction (dx, dy): largest (x, y) · (dy, −dx)
+  const support = (dx: number, dy: number): number => {
+    let best = 0;
+    let bestV = -Infinity;
+    for (let i = 0; i < k; i++) {
+      const v = p[i].X * dy - p[i].Y * dx;
+      if (v > bestV) {
+        bestV = v;
+        best = i;
+      }
+    }
+    return best;
+  };
+  const dirs = q.map((a, j) => ({ dx: q[(j + 1) % m].X - a.X, dy: q[(j + 1) % m].Y - a.Y }));
+  const at = dirs.map((d) => support(d.dx, d.dy));
+  const out: GridPolygon = [];
+  for (let j = 0; j < m; j++) {
+    const a = q[j];
+    const b = q[(j + 1) % m];
+    const s = p[at[j]];
+    out.push({ X: a.X + s.X, Y: a.Y + s.Y }, { X: b.X + s.X, Y: b.Y + s.Y });
+    const next = (j + 1) % m;
+    const turn = turnSign({ X: 0, Y: 0 }, { X: dirs[j].dx, Y: dirs[j].dy }, { X: dirs[next].dx, Y: dirs[next].dy });
+    const step = turn >= 0 ? 1 : k - 1;
+    for (let i = at[j]; i !== at[next]; ) {
+      i = (i + step) % k;
+      out.push({ X: b.X + p[i].X, Y: b.Y + p[i].Y });
+    }
+  }
+  return out;
+}
+
+const negate = (poly: GridPolygon): GridPolygon => poly.map((p) => ({ X: -p.X, Y: -p.Y }));
+const moved = (poly: GridPolygon, x: number, y: number): GridPolygon => poly.map((p) => ({ X: p.X + x, Y: p.Y + y }));
+
+/**
+ * The pocket of a convex hole for a moving shape: the offsets at which the shape lies wholly inside the
+ * hole, a convex polygon, counter-clockwise; null when the shape does not fit. Each edge of the hole gives
+ * a half-plane, moved inward by the shape's reach across that edge; the corners are kept a grid unit
+ * inside, so that rounding them never lets the shape reach the hole's edge.
+ */
+export function holePocket(hole: GridPolygon, moving: readonly GridPolygon[]): GridPolygon | null {
+  const n = hole.length;
+  // the pocket lies in the hole moved back by any point of the shape
+  const v0 = moving[0][0];
+  let poly: { x: number; y: number }[] = hole.map((p) => ({ x: p.X - v0.X, y: p.Y - v0.Y }));
+  for (let i = 0; i < n && poly.length >= 3; i++) {
+    const a = hole[i];
+    const b = hole[(i + 1) % n];
+    const dx = b.X - a.X;
+    const dy = b.Y - a.Y;
+    const len = Math.hypot(dx, dy);
+    if (len === 0) continue;
+    // the shape's point deepest across the edge: least cross(d, v) over its points
+    let reach = Infinity;
+    for (const c of moving) for (const v of c) reach = Math.min(reach, dx * v.Y - dy * v.X);
+    // keep p with cross(d, p − a) + reach ≥ one grid unit of the edge's length
+    const need = len - reach;
+    const value = (q: { x: number; y: number }) => dx * (q.y - a.Y) - dy * (q.x - a.X) - need;
+    const next: { x: number; y: number }[] = [];
+    for (let j = 0; j < poly.length; j++) {
+      const p = poly[j];
+      const q = poly[(j + 1) % poly.length];
+      const vp = value(p);
+      const vq = value(q);
+      if (vp >= 0) next.push(p);
+      if (vp >= 0 !== vq >= 0) {
+        const t = vp / (vp - vq);
+        next.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
+      }
+    }
+    poly = next;
+  }
+  if (poly.length < 3) return null;
+  const out: GridPolygon = [];
+  for (const p of poly) {
+    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
+    const last = out[out.length - 1];
+    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
+  }
+  while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
+  return out.length >= 3 && isConvexContour(out) ? out : null;
+}
+
+/**
+ * Winding of a point in an oriented polygon set, or null when the point lies on an edge. Exact on the
+ * grid: a point on the boundary of an NFP is a touching position, not an overlap.
+ */
+export function windingAt(x: number, y: number, polys: readonly GridPolygon[]): number | null {
+  let w = 0;
+  const pt = { X: x, Y: y };
+  for (const poly of polys) {
+    const n = poly.length;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const a = poly[j];
+      const b = poly[i];
+      if (a.Y <= y) {
+        if (b.Y > y) {
+          const s = turnSign(a, b, pt);
+          if (s > 0) w++;
+          else if (s === 0) return null;
+        } else if (b.Y === y && a.Y === y && (a.X - x) * (b.X - x) <= 0) return null;
+      } else if (b.Y <= y) {
+        const s = turnSign(a, b, pt);
+        if (s < 0) w--;
+        else if (s === 0) return null;
+      }
+      if (a.X === x && a.Y === y) return null;
+    }
+  }
+  return w;
+}
+
+/**
+ * The shapes and no-fit polygons of one nesting run, each built once: equal outlines (copies of one
+ * piece under one turn) share a shape, and an NFP depends only on the pair of shapes, so moving a part
+ * only moves its NFPs. `work` counts points handed to the clipping and points tested.
+ */
+export class NoFitPolygons {
+  work = 0;
+  private readonly shapes = new Map<string, SearchShape>();
+  private readonly nfps = new Map<number, NoFitPolygon>();
+
+  /** The search shape of an even-odd polygon set in its own coordinates. */
+  shape(polys: readonly GridPolygon[]): SearchShape {
+    const key = outlineKey(polys);
+    let shape = this.shapes.get(key);
+    if (!shape) {
+      const outline = searchOutline(polys);
+      this.work += 4 * pointCount(outline.solid);
+      shape = {
+        id: this.shapes.size,
+        polys: outline.solid,
+        box: polyBounds(outline.solid),
+        pieces: solidPieces(outline.solid),
+        holes: outline.holes.map((poly) => ({ poly, box: polyBounds([poly]) })),
+      };
+      this.shapes.set(key, shape);
+    }
+    return shape;
+  }
+
+  /**
+   * NFP(fixed, moving): the offsets of `moving` at which it overlaps `fixed` lying at its own place;
+   * the pockets of the fixed shape's holes that can hold the moving one are holes of it.
+   */
+  nfp(fixed: SearchShape, moving: SearchShape): NoFitPolygon {
+    const key = fixed.id * 2_097_152 + moving.id;
+    let found = this.nfps.get(key);
+    if (!found) {
+      const t0 = performance.now();
+      const polys = this.solidNfp(fixed, moving);
+      const dt = performance.now() - t0;
+      const st = ((globalThis as any).NST ??= { n: 0, t: 0, slow: [] as string[] });
+      st.n++; st.t += dt;
+      if (dt > 20) st.slow.push(`${dt.toFixed(0)}ms f${fixed.id}(${pointCount(fixed.polys)}p,${fixed.pieces?.length}pc) m${moving.id}(${pointCount(moving.polys)}p,${moving.pieces?.length}pc) out ${pointCount(polys)}`);
+      const box = polyBounds(polys);
+      for (const h of fixed.holes) {
+        if (h.box.width < moving.box.width || h.box.height < moving.box.height) continue;
+        const pocket = holePocket(h.poly, moving.polys);
+        this.work += h.poly.length * (1 + pointCount(moving.polys));
+        if (pocket) polys.push(pocket.reverse());
+      }
+      found = { polys, box };
+      this.nfps.set(key, found);
+    }
+    return found;
+  }
+
+  /** NFP of the solid outlines: the union of the sums of their convex pieces. */
+  private solidNfp(fixed: SearchShape, moving: SearchShape): PolySet {
+    const clipper = nestClipper();
+    const pieces: GridPolygon[] = [];
+    if (fixed.pieces && moving.pieces) {
+      const negB = moving.pieces.map(negate);
+      if (fixed.pieces.length === 1 && negB.length === 1) {
+        const sum = convexSum(fixed.pieces[0], negB[0]);
+        this.work += sum.length;
+        return [sum];
+      }
+      // the convex pieces of the shape with fewer of them, each convolved with the other's contours
+      if (fixed.pieces.length <= negB.length) {
+        const others = moving.polys.map(negate);
+        for (const pa of fixed.pieces) for (const c of others) pieces.push(convolution(pa, c));
+      } else {
+        for (const pb of negB) for (const c of fixed.polys) pieces.push(convolution(pb, c));
+      }
+      this.work += pointCount(pieces);
+      return clipper.unionNonZero(pieces);
+    }
+    // A ⊕ (−B) as the sum of the boundaries, and each set moved by one point of every contour of the other
+    const a = fixed.polys;
+    const b = moving.polys.map(negate);
+    const edges = (poly: GridPolygon) => poly.map((p, i): GridPolygon => [p, poly[(i + 1) % poly.length]]);
+    for (const pa of a) {
+      const ea = edges(pa);
+      for (const pb of b) for (const e of ea) for (const f of edges(pb)) pieces.push(convexSum(e, f));
+    }
+    for (const pb of b) for (const poly of a) pieces.push(moved(poly, pb[0].X, pb[0].Y));
+    for (const pa of a) for (const poly of b) pieces.push(moved(poly, pa[0].X, pa[0].Y));
+    this.work += pointCount(pieces);
+    return clipper.unionNonZero(pieces);
+  }
+
+  /**
+   * The lowest, then leftmost offset of `moving` inside `fit` and outside the NFPs of the obstacles
+   * that `accept` takes, searched from `fromY` up and below `belowY` (exclusive); null when there is none.
+   * `accept` is the caller's exact test of a pose that the NFPs find free.
+   */
+  lowestFree(
+    moving: SearchShape,
+    obstacles: BoxIndex<Obstacle>,
+    fit: FitRect,
+    fromY: number,
+    belowY: number,
+    accept: (x: number, y: number) => boolean,
+  ): GridPoint | null {
+    const clipper = nestClipper();
+    const top = Math.min(fit.maxY, belowY - 1);
+    ((globalThis as any).DST ??= { n: 0, t: 0, pts: 0, near: 0, hist: {} as Record<string, number>, lf: 0, empty: 0 }).lf++;
+    if (fromY > top) (globalThis as any).DST.empty++;
+    let y0 = Math.max(fit.minY, fromY);
+    let band = Math.max(moving.box.height, 1);
+    while (y0 <= top) {
+      const y1 = Math.min(top, y0 + band);
+      const near: Placed[] = [];
+      const query: GridBox = {
+        minX: fit.minX + moving.box.minX,
+        maxX: fit.maxX + moving.box.maxX,
+        minY: y0 + moving.box.minY,
+        maxY: y1 + moving.box.maxY,
+        width: 0,
+        height: 0,
+      };
+      obstacles.some(query, (o) => {
+        if (o.box.minX > query.maxX || o.box.maxX < query.minX || o.box.minY > query.maxY || o.box.maxY < query.minY) return false;
+        const nfp = this.nfp(o.shape, moving);
+        const b = nfp.box;
+        const box = { minX: b.minX + o.x, maxX: b.maxX + o.x, minY: b.minY + o.y, maxY: b.maxY + o.y, width: b.width, height: b.height };
+        if (box.minX > fit.maxX || box.maxX < fit.minX || box.minY > y1 || box.maxY < y0) return false;
+        near.push({ nfp, x: o.x, y: o.y, box });
+        return false;
+      });
+      const found = this.lowestInBand(clipper, near, { minX: fit.minX, maxX: fit.maxX, minY: y0, maxY: y1 }, accept);
+      if (found) return found;
+      y0 = y1 + 1;
+      band *= 2;
+    }
+    return null;
+  }
+
+  private lowestInBand(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect, accept: (x: number, y: number) => boolean): GridPoint | null {
+    const frame: GridPolygon = [
+      { X: rect.minX, Y: rect.minY }, { X: rect.maxX, Y: rect.minY }, { X: rect.maxX, Y: rect.maxY }, { X: rect.minX, Y: rect.maxY },
+    ];
+    const clip: GridPolygon[] = [];
+    for (const n of near) for (const poly of n.nfp.polys) clip.push(moved(poly, n.x, n.y));
+    this.work += 4 + pointCount(clip);
+    const t0 = performance.now();
+    const free = near.length ? clipper.differenceNonZero([frame], clip) : [frame];
+    const st = ((globalThis as any).DST ??= { n: 0, t: 0, pts: 0, near: 0, hist: {} as Record<string, number> });
+    st.n++; st.t += performance.now() - t0; st.pts += pointCount(clip); st.near += near.length;
+    const bucket = String(Math.min(10, Math.floor(pointCount(clip) / 100))); st.hist[bucket] = (st.hist[bucket] ?? 0) + performance.now() - t0;
+    const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
+    for (const n of near) index.insert(n);
+    const blocked = (x: number, y: number): boolean => {
+      const probe: GridBox = { minX: x, maxX: x, minY: y, maxY: y, width: 0, height: 0 };
+      return index.some(probe, (n) => {
+        const b = n.box;
+        if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) return false;
+        this.work += pointCount(n.nfp.polys);
+        const w = windingAt(x - n.x, y - n.y, n.nfp.polys);
+        return w !== null && w !== 0;
+      });
+    };
+    const inRect = (x: number, y: number) => x >= rect.minX && x <= rect.maxX && y >= rect.minY && y <= rect.maxY;
+    const order = (p: GridPoint, q: GridPoint) => p.Y - q.Y || p.X - q.X;
+    // The corners of the free region, crossings of NFP edges among them (rounded to the grid, so that a
+    // unit's nudge may be needed to leave the NFP they fall in)...
+    const corners: GridPoint[] = [];
+    for (const poly of free) for (const p of poly) corners.push(p);
+    corners.sort(order);
+    const freeAt = (c: GridPoint): GridPoint | null => {
+      if (!blocked(c.X, c.Y)) return c;
+      for (const [dx, dy] of NUDGES) {
+        const x = c.X + dx;
+        const y = c.Y + dy;
+        if (inRect(x, y) && !blocked(x, y)) return { X: x, Y: y };
+      }
+      return null;
+    };
+    let firstFree: GridPoint | null = null;
+    for (const c of corners) if ((firstFree = freeAt(c))) break;
+    // ...and, below the lowest of those, the corners of the NFPs and of the frame, which find the slots
+    // exactly as wide as the part, where the free region has no area and the clipping leaves nothing
+    const exact: GridPoint[] = [];
+    const below = (p: GridPoint) => !firstFree || order(p, firstFree) < 0;
+    for (const n of near) {
+      if (firstFree && n.box.minY > firstFree.Y) continue;
+      for (const poly of n.nfp.polys) for (const p of poly) {
+        const q = { X: p.X + n.x, Y: p.Y + n.y };
+        if (inRect(q.X, q.Y) && below(q)) exact.push(q);
+      }
+    }
+    for (const p of frame) if (below(p)) exact.push(p);
+    exact.sort(order);
+    let lastX = NaN;
+    let lastY = NaN;
+    let i = 0;
+    let j = 0;
+    while (i < exact.length || j < corners.length) {
+      const fromExact = j >= corners.length || (i < exact.length && order(exact[i], corners[j]) <= 0);
+      const c = fromExact ? exact[i++] : corners[j++];
+      const p = fromExact ? (blocked(c.X, c.Y) ? null : c) : freeAt(c);
+      if (!p) continue;
+      if (p.X === lastX && p.Y === lastY) continue;
+      lastX = p.X;
+      lastY = p.Y;
+      if (accept(p.X, p.Y)) return p;
+    }
+    return null;
+  }
+}
+
+/** An NFP moved to a placed part's offset, with its moved box. */
+interface Placed {
+  nfp: NoFitPolygon;
+  x: number;
+  y: number;
+  box: GridBox;
+}
+
+/** The convex pieces of a set of outer contours; null when a contour cannot be cut. */
+function solidPieces(polys: PolySet): GridPolygon[] | null {
+  const out: GridPolygon[] = [];
+  for (const poly of polys) {
+    const pieces = convexPieces(poly);
+    if (!pieces) return null;
+    out.push(...pieces);
+  }
+  return out;
+}
+
+/** Grid steps tried round a candidate that falls just inside an NFP, lowest first. */
+const NUDGES: readonly [number, number][] = [[-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1], [-2, 1], [2, 1], [-1, 2], [0, 2], [1, 2]];
+
+/** A text that is equal for equal polygon sets, whatever point each contour starts at. */
+function outlineKey(polys: readonly GridPolygon[]): string {
+  return polys
+    .map((poly) => {
+      const k = lowestIndex(poly);
+      const parts: number[] = [];
+      for (let i = 0; i < poly.length; i++) {
+        const p = poly[(k + i) % poly.length];
+        parts.push(p.X, p.Y);
+      }
+      return parts.join(',');
+    })
+    .sort()
+    .join(';');
+}
+
+/**
+ * The inner-fit rectangle: offsets that keep a box inside [lower, limitX] × [lower, limitY] within the
+ * allowance `eps` (grid units); null when the box is wider or taller than that.
+ */
+export function innerFit(box: GridBox, lower: number, limitX: number, limitY: number, eps: number): FitRect | null {
+  const r = {
+    minX: Math.ceil(lower - eps - box.minX),
+    minY: Math.ceil(lower - eps - box.minY),
+    maxX: Math.floor(limitX + eps - box.maxX),
+    maxY: Math.floor(limitY + eps - box.maxY),
+  };
+  return r.minX <= r.maxX && r.minY <= r.maxY ? r : null;
+}
