@@ -8,7 +8,7 @@ import { startService } from '../service/dev-service.mjs';
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const service = await startService({ port: 0, smsCode: '246810', smsResendMs: 0 });
 process.env.QX_API_BASE = service.url;
-const post = (path, body) => fetch(service.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+const post = (path, body) => fetch(service.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 async function device(browser, base) {
   const opened = await openPage(browser, base);

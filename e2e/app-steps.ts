@@ -1,5 +1,5 @@
 // Steps of the app flows that a worker takes the same way every time: t1 in AUTO mode with its results
-// shown, and a field edited to its end.
+// shown, a field edited to its end, and the nesting panel's "next" with the nesting it may start.
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage } from './browser';
 
@@ -32,4 +32,18 @@ export async function setField(page: Page, id: string, value: string): Promise<v
     },
     [id, value] as const,
   );
+}
+
+/**
+ * Waits until no nesting of the panel waits or runs: a nesting first lets its busy state ("正在排版…")
+ * be painted and marks the panel busy until it has ended.
+ */
+export async function nestingDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
+}
+
+/** The panel's "next", and the nesting it starts on the material stage. */
+export async function nestNext(page: Page): Promise<void> {
+  await page.click('#nest-next');
+  await nestingDone(page);
 }

@@ -8,7 +8,7 @@ let server: PreviewServer | undefined;
 let service: RunningService | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  service = await startService({ port: 0, smsCode: '246810', smsResendMs: 0 });
+  service = await startService({ port: 0, smsCode: '246810', smsResendMs: 0, testControls: true });
   process.env.QX_API_BASE = service.url;
   await build({ logLevel: 'warn' });
   server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });

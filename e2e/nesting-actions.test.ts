@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { nestingDone, nestNext } from './app-steps';
 import { launch, openPage } from './browser';
 import { hasEzdxf, readWithEzdxf } from '../src/geometry/ezdxf-peer';
 
@@ -52,7 +53,7 @@ async function nestedT1(context: BrowserContext): Promise<{ page: Page; errors: 
   for (let i = 0; i < 8 && !(await r.page.isVisible(NEST_BUTTON)); i++) await r.page.click('[data-act="flow-next"]');
   await r.page.click(NEST_BUTTON);
   await r.page.waitForSelector('#nest-progress');
-  await r.page.click('#nest-next');
+  await nestNext(r.page);
   return r;
 }
 
@@ -68,7 +69,7 @@ describe('an outside DXF from the home page', () => {
     await page.waitForSelector('#nest-progress');
     expect(await toastText(page)).toBe('已转入 1 个图形（one.dxf）：先确认板材宽高，再点「下一步」自动排版');
     expect(await text(page, '#nest-progress')).toBe('步骤 1 / 3 · 材料尺寸');
-    await page.click('#nest-next');
+    await nestNext(page);
     expect(await text(page, '#nest-progress')).toBe('步骤 2 / 3 · 摆放并核对');
     expect(await text(page, '#nest-status')).toContain('板上 1 件 · 待放 0 件。板上构件全部位于板界内');
     expect(errors).toEqual([]);
@@ -120,6 +121,7 @@ describe('inside the nesting panel', () => {
     const context = await browser.newContext();
     const { page, errors } = await nestedT1(context);
     await nestAction(page, 'auto');
+    await nestingDone(page);
     expect(await toastText(page)).toMatch(/^已排 \d+ 件，利用率 \d+\.\d%/);
     await nestAction(page, 'undo');
     await nestAction(page, 'undo');
@@ -172,7 +174,7 @@ describe('inside the nesting panel', () => {
 
     await nestAction(page, 'layer-machine');
     expect(await text(page, '#nest-progress')).toBe('步骤 4 / 5 · 选择设备与材料');
-    await page.click('#nest-next');
+    await nestNext(page);
     expect(await text(page, '#nest-progress')).toBe('步骤 5 / 5 · 核对切割参数');
     const program = await download('txt');
     expect(program.name).toBe(`排版-${MM_DD}.txt`);
@@ -227,7 +229,7 @@ describe('workgroups', () => {
 
     await page.click(NEST_BUTTON);
     await page.waitForSelector('#nest-progress');
-    await page.click('#nest-next');
+    await nestNext(page);
     const group = await page.$eval('#nest-workgroup option:nth-child(2)', (o) => (o as HTMLOptionElement).value);
     await page.selectOption('#nest-workgroup', group);
     await page.click('[data-wg-add]');

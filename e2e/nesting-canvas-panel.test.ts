@@ -1,6 +1,7 @@
 // The full-screen canvas and the preview gestures inside the real nesting panel of the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { nestNext } from './app-steps';
 import { launch, openPage } from './browser';
 
 let browser: Browser;
@@ -20,7 +21,7 @@ async function nestedPanel() {
   for (let i = 0; i < 8 && !(await page.isVisible(NEST_BUTTON)); i++) await page.click('[data-act="flow-next"]');
   await page.click(NEST_BUTTON);
   await page.waitForSelector('#nest-progress');
-  await page.click('#nest-next');
+  await nestNext(page);
   await page.waitForSelector('#nest-preview [data-part]');
   return { context, page, errors };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { nestingDone, nestNext } from './app-steps';
 import { launch, openPage } from './browser';
 import { bundleForPage } from './page-bundle';
 
@@ -76,7 +77,13 @@ describe('nesting panel in Chromium', () => {
     expect(await text(page, '#nest-progress')).toBe('步骤 1 / 3 · 材料尺寸');
     expect(await shown(page, '#nest-back')).toBe(false);
     expect(await text(page, '#nest-next')).toBe('下一步：摆放并核对');
-    await page.click('#nest-next');
+    // the tap is taken at once: the status line says so before the nesting starts, and the stage follows it
+    const busy = await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#nest-next')!.click();
+      return [document.querySelector('#nest-status')!.textContent, document.querySelector('#nest-progress')!.textContent];
+    });
+    expect(busy).toEqual(['正在排版…', '步骤 1 / 3 · 材料尺寸']);
+    await nestingDone(page);
     expect(await text(page, '#nest-progress')).toBe('步骤 2 / 3 · 摆放并核对');
     const parts = await page.$$eval('#nest-preview [data-part]', (els) => els.length);
     expect(parts).toBeGreaterThan(0);
@@ -100,10 +107,10 @@ describe('nesting panel in Chromium', () => {
     expect(await shown(page, '#nest-alert')).toBe(false);
     await page.fill('#nest-width', '1500');
     await page.fill('#nest-gap', '');
-    await page.click('#nest-next');
+    await nestNext(page);
     expect(await text(page, '#nest-alert')).toBe('零件间距必须是大于或等于 0 的毫米数');
     await page.fill('#nest-gap', '0');
-    await page.click('#nest-next');
+    await nestNext(page);
     expect(await partCount(page)).toBe(1);
     await page.click('#nest-back');
     await page.selectOption('#nest-stock-preset', '1220x2440');
@@ -127,7 +134,7 @@ describe('nesting panel in Chromium', () => {
     const context = await browser.newContext();
     const { page, errors } = await openAutoT1(context);
     await openPanel(page);
-    await page.click('#nest-next');
+    await nestNext(page);
     await saved(page);
     await closePanel(page);
     await page.click(NEST_BUTTON);
@@ -145,7 +152,7 @@ describe('nesting panel in Chromium', () => {
     expect(await text(page, '#nest-status')).toMatch(/板上 \d 件 · 待放 \d 件。/);
     const counted = /板上 (\d) 件 · 待放 (\d) 件/.exec(await text(page, '#nest-status'))!;
     expect(Number(counted[1]) + Number(counted[2])).toBe(2);
-    await page.click('#nest-next');
+    await nestNext(page);
     await saved(page);
     await closePanel(page);
 

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launch } from './browser';
-import { NEST_BUTTON, openAutoT1, setField, showResults } from './app-steps';
+import { NEST_BUTTON, nestNext, openAutoT1, setField, showResults } from './app-steps';
 import { hasEzdxf, readWithEzdxf, type EzdxfEntity } from '../src/geometry/ezdxf-peer';
 import { checkPdf, missingPdfPeers, pdfFacts } from '../src/output/pdf-peers';
 import { findRs274, runRs274, type Rs274Peer } from '../scripts/rs274-peer.mjs';
@@ -178,7 +178,7 @@ describe('the road of a nested sheet', () => {
         // a long sheet with a wide gap leaves room to copy and turn in full screen
         await page.selectOption('#nest-stock-preset', '1500x6000');
         await page.fill('#nest-gap', '100');
-        await page.click('#nest-next');
+        await nestNext(page);
         await page.waitForSelector('#nest-preview [data-part]');
         count = (await partIds(page, '#nest-preview')).length;
         expect(count).toBeGreaterThan(0);
@@ -240,7 +240,7 @@ describe('the road of a nested sheet', () => {
       });
 
       await step('4. "排版 DXF": read by ezdxf, CUT over every board part, inside the stock', async () => {
-        await page.click('#nest-next');
+        await nestNext(page);
         await page.waitForSelector('[data-format-id="nesting-dxf"]', { state: 'visible' });
         const file = await download(page, async () => {
           await page.click('[data-format-id="nesting-dxf"]');
@@ -265,7 +265,7 @@ describe('the road of a nested sheet', () => {
         await page.waitForSelector('#nest-post', { state: 'visible' });
         await page.selectOption('#nest-post', 'plasma-generic');
         await setField(page, 'nest-thickness', '1');
-        await page.click('#nest-next');
+        await nestNext(page);
         await page.waitForSelector('[data-nest="txt"]', { state: 'visible' });
         const file = await download(page, async () => {
           await page.click('[data-nest="txt"]');
@@ -324,7 +324,7 @@ describe('the road of a nested sheet', () => {
         if (await page.$('[data-nest-start="continue"]')) await page.click('[data-nest-start="continue"]');
         await page.waitForFunction((n) => document.querySelectorAll('#nest-preview [data-part]').length === n, count);
         expect(await partIds(page, '#nest-preview')).toEqual(shown.map((s) => s.id));
-        for (let i = 0; i < 3 && !(await page.isVisible('[data-format-id="nesting-project"]')); i++) await page.click('#nest-next');
+        for (let i = 0; i < 3 && !(await page.isVisible('[data-format-id="nesting-project"]')); i++) await nestNext(page);
         await page.waitForSelector('[data-format-id="nesting-project"]', { state: 'visible' });
         const file = await download(page, () => page.click('[data-format-id="nesting-project"]'));
         expect(file.name).toBe(`排版工程-${day}.json`);

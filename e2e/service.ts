@@ -6,7 +6,7 @@ export const serviceUrl = (): string => inject('serviceUrl');
 
 /** A request to the service (its test affordances included): GET without a body, else POST. */
 export const dev = (path: string, body?: unknown) =>
-  fetch(serviceUrl() + path, body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  fetch(serviceUrl() + path, body === undefined ? undefined : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 /** A context whose first page load finds the first-use question answered, plus extra stored keys. */
 export async function answeredContext(browser: Browser, seed: Record<string, string> = {}): Promise<BrowserContext> {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser';
-import { NEST_BUTTON, openAutoT1, setField } from './app-steps';
+import { NEST_BUTTON, nestNext, openAutoT1, setField } from './app-steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ async function canvasOfT1(context: BrowserContext, before?: (page: Page) => Prom
   const r = await openAutoT1(context);
   await r.page.click(NEST_BUTTON);
   await r.page.waitForSelector('#nest-progress');
-  await r.page.click('#nest-next');
+  await nestNext(r.page);
   await r.page.waitForSelector('#nest-preview [data-part]');
   if (before) await before(r.page);
   await r.page.$eval('[data-nest="fullscreen"]', (b) => (b as HTMLElement).click());

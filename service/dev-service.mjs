@@ -1,10 +1,14 @@
 // A small development service for the app: logins by SMS code or device key, session renewal
 // with rotating refresh tokens, account deletion, notices, the version offer and record/template
-// sync. Node only (node:http, node:crypto), data in memory, optionally kept in a JSON file. It
-// listens on the loopback address only and answers CORS for loopback pages only.
+// sync. Node only (node:http, node:crypto), data in memory, optionally kept in a JSON file readable
+// by its owner only. It listens on the loopback address only and answers CORS for loopback pages
+// only. A stranger's web page gets nothing: a Host naming anything but the address it listens on
+// (a page whose own name was pointed at 127.0.0.1) is refused before any route runs, and a body
+// that is not declared JSON (what forms, beacons and no-cors fetches send without asking) is
+// refused before it is read. The test controls under /__dev/ exist only when asked for.
 import { createServer } from 'node:http';
 import { createHash, createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 
 export const DEVICE_LOGIN_TAG = 'vazorareri-devlogin-1';
 export const DELETE_CONFIRM = '我确认注销本账号';
@@ -16,6 +20,8 @@ export const SMS_MAX_TRIES = 5;
 const CHALLENGE_TTL_MS = 2 * 60_000;
 const PULL_LIMIT_MAX = 200;
 const ID_MAX = 200;
+
+const OWNER_ONLY = 0o600;
 
 const isText = (v) => typeof v === 'string';
 const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -42,6 +48,17 @@ function loopbackOrigin(origin) {
   }
 }
 
+/** The Host values that name this service: its loopback address and localhost with its port. */
+function ownHosts(port) {
+  const hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  // A browser leaves the default port out of Host.
+  if (port === 80) for (const h of ['127.0.0.1', 'localhost']) hosts.add(h);
+  return hosts;
+}
+
+/** The media type of a Content-Type header is application/json, whatever its parameters. */
+const declaredJson = (contentType) => isText(contentType) && contentType.split(';', 1)[0].trim().toLowerCase() === 'application/json';
+
 // Maps keyed by texts from the request (item ids, change ids, phones) have no prototype, so an id
 // like "__proto__" is an entry like any other.
 const dict = (from) => Object.assign(Object.create(null), isObject(from) ? from : {});
@@ -59,13 +76,16 @@ function loadedData(loaded) {
 }
 
 /**
- * Starts the service. Options: port (0 picks a free one), smsCode (a fixed code), accessTtlMs,
- * smsResendMs, dataFile, now (clock for tests). Answers {url, close, state}.
+ * Starts the service. Options: port (0 picks a free one), smsCode (a fixed code), onSmsCode
+ * (phone, code) told of every code sent, accessTtlMs, smsResendMs, dataFile, testControls (the
+ * /__dev/ routes), now (clock for tests); guard: false drops the Host and Content-Type checks, for
+ * the benchmark that weighs them only. Answers {url, close, counts}.
  */
 export async function startService(options = {}) {
   const now = options.now ?? Date.now;
   const accessTtlMs = options.accessTtlMs ?? 15 * 60_000;
   const dataFile = options.dataFile ?? null;
+  const guard = options.guard !== false;
   let data = emptyData();
   if (dataFile) {
     try {
@@ -73,6 +93,11 @@ export async function startService(options = {}) {
       if (isObject(loaded)) data = loadedData(loaded);
     } catch {
       // a missing or unreadable file starts empty
+    }
+    try {
+      chmodSync(dataFile, OWNER_ONLY); // a file left readable by others is narrowed at once
+    } catch {
+      // none yet: the first write makes it owner-only
     }
   }
   // Volatile state: codes, tokens, challenges and the test affordances.
@@ -88,7 +113,10 @@ export async function startService(options = {}) {
   function persist() {
     if (!dataFile) return;
     const tmp = `${dataFile}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(data));
+    // Made new each time (a leftover of a crashed run would keep its own mode), owner-only from its
+    // first byte, then renamed over the file so a reader never sees half of it.
+    rmSync(tmp, { force: true });
+    writeFileSync(tmp, JSON.stringify(data), { mode: OWNER_ONLY, flag: 'wx' });
     renameSync(tmp, dataFile);
   }
 
@@ -242,6 +270,7 @@ export async function startService(options = {}) {
       if (last && now() - last.sentAt < (options.smsResendMs ?? SMS_RESEND_MS)) refuse(429, '发送太频繁，请稍后再试');
       const code = options.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       sms.set(phone, { code, exp: now() + SMS_TTL_MS, sentAt: now(), used: false, tries: 0 });
+      options.onSmsCode?.(phone, code);
       return options.smsCode ? { ok: true, dev: true } : { ok: true };
     },
     'POST /api/auth/login': (body) => {
@@ -323,8 +352,11 @@ export async function startService(options = {}) {
       return { results };
     },
     'GET /api/v2/sync': (_body, req, url) => pull(bearer(req), url),
+  };
 
-    // ---- test affordances ----
+  // ---- test controls: only in a service started for tests ----
+
+  const testRoutes = {
     'GET /__dev/sms': (_b, _r, url) => ({ code: sms.get(url.searchParams.get('phone') ?? '')?.code ?? null }),
     'POST /__dev/expire': (body) => {
       for (const [t, a] of access) if (data.sessions[a.sessionId]?.phone === body.phone) access.delete(t);
@@ -364,6 +396,7 @@ export async function startService(options = {}) {
       return { ok: true };
     },
   };
+  const table = options.testControls ? { ...routes, ...testRoutes } : routes;
 
   function send(res, status, body, headers) {
     if (res.destroyed || res.headersSent) return;
@@ -390,13 +423,24 @@ export async function startService(options = {}) {
     });
   }
 
-  const server = createServer(async (req, res) => {
+  let hosts = null;
+  // Node's own answer to a missing Host is a bare 400; this handler answers it as any foreign Host.
+  const server = createServer({ requireHostHeader: false }, async (req, res) => {
     const origin = req.headers.origin;
     const cors = loopbackOrigin(origin)
       ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin', 'Access-Control-Allow-Headers': 'Content-Type, Authorization', 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Max-Age': '600' }
       : {};
+    hosts ??= ownHosts(server.address().port);
+    if (guard && !(isText(req.headers.host) && hosts.has(req.headers.host.toLowerCase()))) {
+      send(res, 421, { err: '请求的主机名不对' }, cors);
+      return;
+    }
     if (req.method === 'OPTIONS') {
-      res.writeHead(origin && !loopbackOrigin(origin) ? 403 : 204, cors);
+      if (origin && !loopbackOrigin(origin)) {
+        send(res, 403, { err: '不接受其他网站的请求' }, cors);
+        return;
+      }
+      res.writeHead(204, cors);
       res.end();
       return;
     }
@@ -413,10 +457,12 @@ export async function startService(options = {}) {
       // A held reply: the request is handled at once, its answer goes out after the delay.
       const hold = fault?.delayMs > 0 ? (ms => new Promise((r) => setTimeout(r, ms)))(fault.delayMs) : null;
       const reply = (status, body) => (hold ? hold.then(() => send(res, status, body, cors)) : send(res, status, body, cors));
-      const route = routes[`${req.method} ${url.pathname}`];
+      const route = table[`${req.method} ${url.pathname}`];
       if (!route) refuse(404, '没有这个接口');
       let body = {};
       if (req.method === 'POST') {
+        if (guard && !declaredJson(req.headers['content-type'])) refuse(415, '请求内容应为 JSON（application/json）');
+        if (Number(req.headers['content-length']) > MAX_BODY) refuse(413, '请求内容太大');
         const text = await readBody(req);
         try {
           body = text === '' ? {} : JSON.parse(text);
@@ -453,6 +499,12 @@ export async function startService(options = {}) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}`,
+    /** What is stored: accounts, their items (conflict copies and deletions included) and sessions. */
+    counts: () => ({
+      accounts: Object.keys(data.accounts).length,
+      items: Object.values(data.accounts).reduce((n, a) => n + Object.keys(a.items).length, 0),
+      sessions: Object.keys(data.sessions).length,
+    }),
     close: () => new Promise((resolve) => {
       server.closeAllConnections?.();
       server.close(() => resolve());
@@ -460,7 +512,7 @@ export async function startService(options = {}) {
   };
 }
 
-/** Command line: --port N (default 8000), --sms-code CODE, --access-ttl SECONDS, --data FILE. */
+/** Command line: --port N (default 8000), --sms-code CODE, --access-ttl SECONDS, --data FILE, --test-controls. */
 export function parseArgs(argv) {
   const out = { port: 8000 };
   for (let i = 0; i < argv.length; i++) {
@@ -470,6 +522,7 @@ export function parseArgs(argv) {
     else if (a === '--sms-code') out.smsCode = String(next());
     else if (a === '--access-ttl') out.accessTtlMs = Number(next()) * 1000;
     else if (a === '--data') out.dataFile = String(next());
+    else if (a === '--test-controls') out.testControls = true;
     else throw new Error(`unknown option ${a}`);
   }
   if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('--port needs a number 0..65535');

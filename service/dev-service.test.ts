@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEVICE_LOGIN_TAG, parseArgs, startService, type RunningService } from './dev-service.mjs';
 
 let service: RunningService;
 beforeEach(async () => {
-  service = await startService({ port: 0, smsCode: '246810' });
+  service = await startService({ port: 0, smsCode: '246810', testControls: true });
 });
 afterEach(async () => {
   await service.close();
@@ -157,6 +160,53 @@ describe('sync', () => {
     expect(empty).toEqual({ changes: [], cursor: 250, has_more: false });
   });
 
+  it('20 devices pushing at once: 200 pushes of 50 records all stored once, 20 stale edits of 50 items all kept as copies', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dev-service-'));
+    const dataFile = join(dir, 'data.json');
+    const busy = await startService({ port: 0, smsCode: '246810', smsResendMs: 0, testControls: true, dataFile });
+    try {
+      const post = (path: string, body: unknown, at = '') => fetch(busy.url + path, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${at}` }, body: JSON.stringify(body),
+      }).then((r) => r.json());
+      const tokens: string[] = [];
+      for (let d = 0; d < 20; d++) {
+        await post('/api/auth/sms', { phone: PHONE, purpose: 'login' });
+        tokens.push((await post('/api/auth/login', { phone: PHONE, code: '246810', device_id: `dev${d}` })).access_token);
+      }
+      const batch = (d: number, b: number) => Array.from({ length: 50 }, (_, i) => change(`d${d}-b${b}-r${i}`, 0, `from dev${d}`));
+      const pushes = await Promise.all(tokens.flatMap((at, d) => Array.from({ length: 10 }, (_, b) => post('/api/v2/sync', { device_id: `dev${d}`, changes: batch(d, b) }, at))));
+      const results = pushes.flatMap((p) => p.results);
+      // one revision each, 1..10000, none a conflict
+      expect(results.filter((r: any) => !r.conflict).map((r: any) => r.rev).sort((a: number, b: number) => a - b)).toEqual(Array.from({ length: 10_000 }, (_, i) => i + 1));
+      // The 50 items of dev0's first batch: every device read them at their first revision, one
+      // more edit moved them on, then all 20 devices send their edits made on the old revision.
+      const first = batch(0, 0).map((c, i) => ({ ...c, rev: pushes[0].results[i].rev }));
+      await post('/api/v2/sync', { device_id: 'dev0', changes: first.map((c) => change(c.id, c.rev, 'moved on')) }, tokens[0]);
+      const stale = await Promise.all(tokens.map((at, d) => post('/api/v2/sync', { device_id: `dev${d}`, changes: first.map((c) => change(c.id, c.rev, `stale from dev${d}`)) }, at)));
+      expect(stale.flatMap((p) => p.results).filter((r: any) => r.conflict)).toHaveLength(1000);
+      const items = (await fetch(`${busy.url}/__dev/items?phone=${PHONE}`).then((r) => r.json())).items as { id: string; payload: { id: string; note: string } }[];
+      expect(items).toHaveLength(11_000);
+      expect(new Set(items.map((i) => i.id)).size).toBe(11_000);
+      const byId = new Map(items.map((i) => [i.id, i.payload.note]));
+      for (let d = 0; d < 20; d++) for (let b = 0; b < 10; b++) for (let i = 0; i < 50; i++) {
+        const id = `d${d}-b${b}-r${i}`;
+        if (byId.get(id) !== (d === 0 && b === 0 ? 'moved on' : `from dev${d}`)) throw new Error(`${id} holds ${byId.get(id)}`);
+      }
+      // each item's 20 copies are named :conflict:1 to :conflict:20 and hold each device's edit once
+      for (const c of first) {
+        const copies = Array.from({ length: 20 }, (_, n) => byId.get(`${c.id}:conflict:${n + 1}`));
+        expect(copies.sort()).toEqual(Array.from({ length: 20 }, (_, d) => `stale from dev${d}`).sort());
+      }
+      // and the data file, written after every push, holds all of it
+      const reread = await startService({ port: 0, dataFile });
+      expect(reread.counts()).toEqual({ accounts: 1, items: 11_000, sessions: 20 });
+      await reread.close();
+    } finally {
+      await busy.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['not a list', { changes: {} }],
     ['an unknown kind', { changes: [{ id: 'r', kind: 'x', payload: {}, deleted: false }] }],
@@ -204,6 +254,7 @@ describe('transport', () => {
   it.each([
     [['--port', '0', '--sms-code', '246810'], { port: 0, smsCode: '246810' }],
     [['--access-ttl', '60'], { port: 8000, accessTtlMs: 60000 }],
+    [['--test-controls', '--data', 'd.json'], { port: 8000, testControls: true, dataFile: 'd.json' }],
   ])('command line %j', (argv, options) => {
     expect(parseArgs(argv)).toEqual(options);
   });

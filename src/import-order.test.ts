@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 // Imports run one way, from the screens down to pure code. A folder may import its own floor or a lower
 // one; folders on one floor must not import each other in a circle; nothing below imports the screens.
+// Inside a folder the files import one way too: no circle between files, type imports included.
 const FLOORS: Record<string, number> = {
   kernel: 0,
   core: 0,
@@ -40,6 +41,43 @@ function folderEdges(files: { path: string; text: string }[]): Map<string, strin
   return edges;
 }
 
+/** Where an import inside src points: a file path relative to src, or null for a package or outside file. */
+function importTarget(from: string, spec: string, known: ReadonlySet<string>): string | null {
+  const base = relative(SRC, normalize(join(dirname(from), spec)));
+  if (base.startsWith('..')) return null;
+  for (const candidate of [base, `${base}.ts`, join(base, 'index.ts')]) if (known.has(candidate)) return candidate;
+  return null;
+}
+
+/** File circles inside one folder; a folder's index only gathers its names, so edges into it are left out. */
+function fileCircles(files: { path: string; text: string }[]): string[] {
+  const known = new Set(files.map((f) => relative(SRC, f.path)));
+  const graph = new Map<string, string[]>();
+  for (const f of files) {
+    const from = relative(SRC, f.path);
+    const targets: string[] = [];
+    for (const m of f.text.matchAll(IMPORT)) {
+      const target = importTarget(f.path, m[1] ?? m[2] ?? m[3] ?? m[4], known);
+      if (target && dirname(target) === dirname(from) && !target.endsWith('/index.ts')) targets.push(target);
+    }
+    graph.set(from, targets);
+  }
+  const circles: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const visit = (node: string, trail: string[]) => {
+    if (state.get(node) === 'done') return;
+    if (state.get(node) === 'open') {
+      circles.push(`file circle: ${[...trail.slice(trail.indexOf(node)), node].join(' -> ')}`);
+      return;
+    }
+    state.set(node, 'open');
+    for (const next of graph.get(node) ?? []) visit(next, [...trail, node]);
+    state.set(node, 'done');
+  };
+  for (const node of graph.keys()) visit(node, []);
+  return circles;
+}
+
 function orderProblems(edges: Map<string, string>): string[] {
   const problems: string[] = [];
   const graph = new Map<string, string[]>();
@@ -68,6 +106,21 @@ describe('import order', () => {
   it('every import in src runs to the same floor or down, with no circle between folders', () => {
     const files = sourceFiles(SRC).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
     expect(orderProblems(folderEdges(files))).toEqual([]);
+  });
+
+  it('no two files of one folder import each other, directly or around a circle', () => {
+    const files = sourceFiles(SRC).map((path) => ({ path, text: readFileSync(path, 'utf8') }));
+    expect(fileCircles(files)).toEqual([]);
+  });
+
+  it.each([
+    ['a type import back', [['nesting/a.ts', "import type { B } from './b';"], ['nesting/b.ts', "import { a } from './a';"]], 1],
+    ['a circle of three', [['app/a.ts', "import { b } from './b';"], ['app/b.ts', "import { c } from './c.ts';"], ['app/c.ts', "import { a } from './a';"]], 1],
+    ['files that gather through the index', [['storage/index.ts', "export * from './a';"], ['storage/a.ts', "import { x } from './index';"]], 0],
+    ['one way only', [['geometry/a.ts', "import { b } from './b';"], ['geometry/b.ts', "import { c } from '../kernel/c';"]], 0],
+  ] as const)('file circles: %s', (_name, sources, count) => {
+    const files = sources.map(([file, text]) => ({ path: join(SRC, file), text }));
+    expect(fileCircles(files)).toHaveLength(count);
   });
 
   it.each([

@@ -10,7 +10,9 @@ import { DEVICE_LOGIN_TAG } from '../storage/device-identity';
 import { hostApp } from '../storage/host-bridge';
 import { desktopBridge } from '../storage/desktop-bridge';
 import { createSyncControls, SYNC_IDS, syncControlsMarkup } from './sync-controls';
-import type { AppServices } from './services';
+import type { AccountPanelControl, AppServices } from './app-services';
+
+export type { AccountPanelControl } from './app-services';
 
 export const ACCOUNT_TEXT = Object.freeze({
   badPhone: '请先填正确的 11 位手机号',
@@ -39,14 +41,6 @@ const ID = Object.freeze({
 
 const validPhone = (v: string) => /^1\d{10}$/.test(v);
 const validCode = (v: string) => /^\d{6}$/.test(v);
-
-export interface AccountPanelControl {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
-  /** The status line of the sync controls (`cloudStatus`). */
-  status(text: string): void;
-}
 
 export function createAccountPanel(services: () => AppServices, doc: Document = document): AccountPanelControl {
   let overlay: HTMLElement | null = null;

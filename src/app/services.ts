@@ -1,17 +1,17 @@
 // The account side of the page, made once at start-up: the service address, the client, the
 // device identity, the session, notices and the update offer, wired to the screens.
 import { S, APP_VERSION } from '../core/state';
-import type { KeyValueStore } from '../storage/app-store';
+import type { KeyValueStore } from '../storage/kv-safe';
 import { desktopBridge, DESKTOP_API_BASE } from '../storage/desktop-bridge';
 import { hostApp, hostText } from '../storage/host-bridge';
 import { pageDatabase } from '../storage/object-db';
-import { createServiceClient, resolveApiBase, type ServiceClient } from '../storage/service-client';
-import { createDeviceIdentity, type DeviceIdentity } from '../storage/device-identity';
+import { createServiceClient, resolveApiBase } from '../storage/service-client';
+import { createDeviceIdentity } from '../storage/device-identity';
 import { createSessionVault } from '../storage/session-vault';
-import { createSessionStore, normaliseSession, type SessionStore } from '../storage/session';
+import { createSessionStore, normaliseSession } from '../storage/session';
 import { pageLocks } from '../storage/web-locks';
-import { createNoticeCenter, NOTICE_POLL_MS, type NoticeCenter } from '../storage/notices';
-import { createUpdateCheck, type UpdateCheck } from '../storage/update-check';
+import { createNoticeCenter, NOTICE_POLL_MS } from '../storage/notices';
+import { createUpdateCheck } from '../storage/update-check';
 import { isDesktopHost } from './shell-mark';
 import { useHomeBanners } from './home';
 import { useDispatchHooks } from './dispatch';
@@ -23,22 +23,12 @@ import type { StoredEntry } from '../core/state';
 import { LOG_CAP, TPL_CAP } from '../storage/app-store';
 import { save } from '../storage/save';
 import { storageModule } from '../storage/object-mirror';
-import { create as createCloudSync, mergeRunList, type CloudSync } from '../storage/cloud-sync';
+import { create as createCloudSync, mergeRunList } from '../storage/cloud-sync';
 import type { SyncRunResult } from '../storage/sync-engine';
-import { createAccountPanel, type AccountPanelControl } from './account-panel';
+import { createAccountPanel } from './account-panel';
+import type { AppServices } from './app-services';
 
-export interface AppServices {
-  apiBase: string;
-  client: ServiceClient;
-  identity: DeviceIdentity;
-  session: SessionStore;
-  notices: NoticeCenter;
-  update: UpdateCheck;
-  /** `CLOUD_SYNC`. */
-  cloud: CloudSync;
-  cloudSoon: () => void;
-  account: AccountPanelControl;
-}
+export type { AppServices } from './app-services';
 
 function pageKv(): KeyValueStore | null {
   try {

@@ -131,7 +131,7 @@ function insideArea(item: PackItem, W: number, H: number, sheetRect: PolySet): n
   const t = item.part.transform;
   const known = insideAreas.get(t);
   if (known && known.entities === item.part.entities && known.W === W && known.H === H) return known.inside;
-  const inside = intersectionAreaMm2(transformPolys(item.polys, t), sheetRect);
+  const inside = intersectionAreaMm2(transformPolys(item.material, t), sheetRect);
   insideAreas.set(t, { entities: item.part.entities, W, H, inside });
   return inside;
 }

@@ -10,6 +10,8 @@ const M = PROGRAM_MESSAGES;
 
 /** Largest distance of a chord from its arc (mm). */
 const CHORD_HEIGHT = 0.05;
+/** One output step, with room for the rounding of tenths in binary (mm). */
+const ONE_STEP = 0.1 + 1e-9;
 /** A step smaller than this on both axes writes nothing (mm). */
 const STEP_EPS = 0.00005;
 
@@ -69,11 +71,16 @@ export function camStdProgram(paths: readonly CutPath[], options: CamStdOptions)
         }
         continue;
       }
-      const a = `${camStdNumber(seg.start.x).text},${camStdNumber(seg.start.y).text}`;
-      const b = `${camStdNumber(seg.end.x).text},${camStdNumber(seg.end.y).text}`;
-      // A line whose ends round to one 0.1 mm point is no edge at this resolution (the short chords of a
-      // kerf's round corner): it retraces nothing, so it takes no key.
-      if (a !== b) {
+      const sx = camStdNumber(seg.start.x);
+      const sy = camStdNumber(seg.start.y);
+      const ex = camStdNumber(seg.end.x);
+      const ey = camStdNumber(seg.end.y);
+      const a = `${sx.text},${sy.text}`;
+      const b = `${ex.text},${ey.text}`;
+      // A line whose ends round to one 0.1 mm point, or to two neighbouring ones, is no edge at this
+      // resolution (the short chords of a kerf's round corner): it takes no key. Two compensated contours
+      // that touch, parts kept exactly one kerf apart, meet in such chords without retracing an edge.
+      if (Math.abs(ex.value - sx.value) > ONE_STEP || Math.abs(ey.value - sy.value) > ONE_STEP) {
         const key = a < b ? `${a}|${b}` : `${b}|${a}`;
         if (keys.has(key)) throw new Error(M.duplicateEdge);
         keys.add(key);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  clipOpenEvenOdd, cleanPolygon, intersectEvenOdd, isCounterClockwise, offsetRound, polygonArea, unionNonZero,
+  clipOpenEvenOdd, cleanPolygon, intersectEvenOdd, isCounterClockwise, offsetRound, offsetSquare, polygonArea, unionNonZero,
   type GridPolygon,
 } from './clipper-adapter';
 
@@ -47,6 +47,17 @@ describe('clipping adapter', () => {
     expect(mm2(grown)).toBeGreaterThan(exact - 2 * Math.PI * 0.002);
     const shrunk = offsetRound([square(0, 0, 10)], -1 * U, { miterLimit: 2, arcTolerance: 20 });
     expect(mm2(shrunk)).toBeCloseTo(64, 9);
+  });
+
+  it('offsets with square joins: each corner cut where it touches the round at 45°, holding the round offset', () => {
+    const grown = offsetSquare([square(0, 0, 10)], 1 * U);
+    expect(grown).toHaveLength(1);
+    // a corner's cut: the unit square less the triangle beyond x + y = √2, that is 2√2 − 2 of it
+    expect(mm2(grown)).toBeCloseTo(140 + 4 * (2 * Math.SQRT2 - 2), 3);
+    const xs = grown[0].map((p) => p.X);
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([-1 * U, 11 * U]);
+    const round = offsetRound([square(0, 0, 10)], 1 * U, { miterLimit: 2, arcTolerance: 1 });
+    expect(mm2(intersectEvenOdd(grown, round))).toBeCloseTo(mm2(round), 6);
   });
 
   it('clips open lines to the parts inside closed polygons', () => {

@@ -59,24 +59,25 @@ export function differenceNonZero(subject: readonly GridPolygon[], clip: readonl
 }
 
 /**
- * Offsets closed polygons by `delta` grid units with mitred joins, squared beyond `miterLimit` times
- * `delta`; a mitred or squared corner holds the round one, so the result contains the round offset.
- */
-export function offsetMiter(polygons: readonly GridPolygon[], delta: number, miterLimit: number): GridPolygon[] {
-  const co = new lib.ClipperOffset(miterLimit, 0.25);
-  co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtMiter, lib.EndType.etClosedPolygon);
-  const out: GridPolygon[] = [];
-  co.Execute(out, delta);
-  return out;
-}
-
-/**
  * Offsets closed polygons by `delta` grid units with round joins: outward for counter-clockwise
  * polygons when `delta` is positive, inward when negative.
  */
 export function offsetRound(polygons: readonly GridPolygon[], delta: number, options: RoundOffsetOptions): GridPolygon[] {
   const co = new lib.ClipperOffset(options.miterLimit, options.arcTolerance);
   co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtRound, lib.EndType.etClosedPolygon);
+  const out: GridPolygon[] = [];
+  co.Execute(out, delta);
+  return out;
+}
+
+/**
+ * Offsets closed polygons by `delta` grid units with square joins: each convex corner is cut by the line
+ * that touches the corner's round at its middle, so the result holds the round offset (up to the rounding
+ * of each point to the grid) with two points per corner.
+ */
+export function offsetSquare(polygons: readonly GridPolygon[], delta: number): GridPolygon[] {
+  const co = new lib.ClipperOffset();
+  co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtSquare, lib.EndType.etClosedPolygon);
   const out: GridPolygon[] = [];
   co.Execute(out, delta);
   return out;
@@ -115,7 +116,7 @@ export const Clipping = Object.freeze({
   unionEvenOdd,
   differenceNonZero,
   offsetRound,
-  offsetMiter,
+  offsetSquare,
   clipOpenEvenOdd,
   cleanPolygon,
   polygonArea,

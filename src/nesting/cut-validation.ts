@@ -5,7 +5,7 @@ import {
   along, emptyExtent, extendBySegment, orderedPaths, type BoundingBox, type CutPath, type PartLayout, type Segment,
   type StartCorner,
 } from '../geometry';
-import { clipOpenEvenOdd, intersectEvenOdd, polygonArea, type GridPoint, type GridPolygon } from './clipper-adapter';
+import { clipOpenEvenOdd, intersectEvenOdd, offsetRound, polygonArea, type GridPoint, type GridPolygon } from './clipper-adapter';
 import { IntKeyMap } from './int-key-map';
 import { contourPolygon, GRID_PER_MM, segmentsMeet, segmentSamples, CONTOUR_MAX_POINTS, DEFAULT_CHORD_TOLERANCE_MM } from './contour-polygon';
 
@@ -27,6 +27,13 @@ const AREA_EPS = 1e-8;
 const OPEN_LENGTH_EPS = 0.002;
 /** A cut may pass the sheet edge by this much (mm), half a device step. */
 export const SHEET_ALLOWANCE = 0.001;
+/**
+ * Two parts whose contours meet in a strip no thicker than this (mm) touch; they do not overlap. Parts
+ * laid edge to edge, or kept exactly a kerf apart and then compensated, meet in such strips: each
+ * contour is rounded to the grid on its own (own coordinates first for placement, sheet coordinates
+ * here), and a compensated contour is cleaned to within 0.001 mm of its offset.
+ */
+export const TOUCH_DEPTH = 0.001;
 const GRID_AREA_PER_MM2 = GRID_PER_MM * GRID_PER_MM;
 
 export interface OverlapFinding {
@@ -149,6 +156,12 @@ function netArea(polygons: readonly GridPolygon[]): number {
   return sum / GRID_AREA_PER_MM2;
 }
 
+/** Whether polygons hold a strip thicker than `depth` mm anywhere: something is left when they shrink by half of it. */
+function thickerThan(polygons: readonly GridPolygon[], depth: number): boolean {
+  const shrunk = offsetRound(polygons, (-depth / 2) * GRID_PER_MM, { miterLimit: 2, arcTolerance: 0.25 });
+  return netArea(shrunk) > AREA_EPS;
+}
+
 function polylineLength(line: readonly GridPoint[]): number {
   let sum = 0;
   for (let i = 1; i < line.length; i++) sum += Math.hypot(line[i]!.X - line[i - 1]!.X, line[i]!.Y - line[i - 1]!.Y);
@@ -260,8 +273,9 @@ function findOverlaps(paths: readonly CutPath[], allowShared: boolean, cache: Co
       const b = groups[j]!;
       if (!boxesMeet(a.box, b.box)) continue;
       // Even-odd on both sides: a part lying in another's hole does not overlap it.
-      const x = netArea(intersectEvenOdd(a.polygons, b.polygons));
-      if (x > AREA_EPS) findings.push({ partA: a.id, partB: b.id, area: x });
+      const common = intersectEvenOdd(a.polygons, b.polygons);
+      const x = netArea(common);
+      if (x > AREA_EPS && thickerThan(common, TOUCH_DEPTH)) findings.push({ partA: a.id, partB: b.id, area: x });
     }
   }
   for (const path of cut) {

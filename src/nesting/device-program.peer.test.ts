@@ -10,7 +10,7 @@ import { MachineConfig } from './machine-config';
 import { machinePaths } from './machine-paths';
 import { NestingLayout } from './nesting-layout';
 import { profiles } from './postprocessor-profiles';
-import { readCamStd, readGcode, readRs274Calls, type ReadMove } from './test-program-reader';
+import { forRs274, readCamStd, readGcode, readRs274Calls, type ReadMove } from './test-program-reader';
 
 const LINE_DXF = '0\nSECTION\n2\nENTITIES\n0\nLINE\n8\nCUT\n10\n0\n20\n0\n11\n1\n21\n0\n0\nENDSEC\n0\nEOF\n';
 // tan(90° / 4): the bulge of a quarter round.
@@ -134,32 +134,6 @@ function checkOwnReading(w: Written, postprocessor: string): ReadMove[][] {
   return read.paths;
 }
 
-/**
- * Only what rs274 cannot know is replaced: the feed a controller sets itself (QtPlasmaC's material table,
- * Hypertherm's own), Hypertherm's G84 and its I/J parameter, custom commands, CAM STD's own words.
- */
-function forRs274(w: Written, postprocessor: string): string {
-  const custom = postprocessor.endsWith('-custom');
-  return w.text
-    .split('\r\n')
-    .map((line) => {
-      if (line === 'F#<_hal[plasmac.cut-feed-rate]>') return 'F1500';
-      if (postprocessor === 'plasma-hypertherm' && line === 'G84') return `(G84) F1500${w.absolute ? '\r\nG90.1' : ''}`;
-      if (postprocessor === 'plasma-cam-std') {
-        if (line === '%' || line === 'P1') return `(${line})`;
-        if (line === 'G71') return 'G21';
-      }
-      if (custom) {
-        if (w.beam.header.includes(line)) return `(${line})`;
-        if (line.startsWith(w.beam.on)) return 'M3';
-        if (line === w.beam.off) return 'M5';
-        if (line === w.beam.end) return 'M2';
-      }
-      return line;
-    })
-    .join('\r\n');
-}
-
 describe('device programs read back by our own reader', () => {
   it.each(CASES)('%s %j from %s', (postprocessor, extra, corner) => {
     checkOwnReading(write(postprocessor, extra, corner), postprocessor);
@@ -175,7 +149,7 @@ describe.skipIf(!peer.bin)('device programs read by LinuxCNC rs274', () => {
   it.each(CASES)('%s %j from %s', (postprocessor, extra, corner) => {
     const w = write(postprocessor, extra, corner);
     const own = checkOwnReading(w, postprocessor);
-    const run = runRs274(rs274, forRs274(w, postprocessor));
+    const run = runRs274(rs274, forRs274(w.text, postprocessor, { absolute: w.absolute, feed: 1500, custom: CUSTOM }));
     expect(run.message.trim()).toBe('');
     expect(run.ok).toBe(true);
     const moves = readRs274Calls(run.calls);

@@ -2,6 +2,7 @@ export * from './postprocessor-profiles';
 export * from './machine-config';
 export * from './clipper-adapter';
 export * from './contour-polygon';
+export * from './part-outline';
 export * from './layout-messages';
 export * from './layout-types';
 export * from './nesting-layout';

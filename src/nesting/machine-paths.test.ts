@@ -62,6 +62,13 @@ describe('overlap report and pre-output checks', () => {
   });
 
   it.each([
+    ['a strip 0.0005 mm wide: they touch', 0.0005, []],
+    ['a strip 0.002 mm wide: they overlap', 0.002, [{ partA: 'a', partB: 'b', area: expect.closeTo(0.02, 9) }]],
+  ])('two squares of two parts sharing %s', (_name, depth, findings) => {
+    expect(overlapReport([squarePath('a', 0, 0, 10), squarePath('b', 10 - depth, 0, 10)])).toEqual(findings);
+  });
+
+  it.each([
     ['0.002 mm or less', 0.002, false],
     ['more than 0.002 mm', 0.5, true],
   ])('an open cut running %s into another part', (_name, depth, found) => {

@@ -7,7 +7,7 @@ import { GRID_PER_MM, toGrid } from './contour-polygon';
 
 /** Grid units per millimetre. */
 export const NEST_SCALE = GRID_PER_MM;
-/** Chord tolerance of outline arcs and arc tolerance of the gap offset, mm (20 grid units). */
+/** Chord tolerance of outline arcs, mm (20 grid units). */
 export const NEST_TOL = 0.002;
 /** Two outlines overlap when their intersection holds a polygon above this area, mm² (one grid cell). */
 export const NEST_AREA_EPS = 0.00000001;
@@ -107,15 +107,18 @@ export function polysOverlap(a: readonly GridPolygon[], boxA: GridBox, b: readon
 }
 
 /**
- * The gap outline: every polygon grown by the gap with round joins, then united with non-zero fill, so
- * that rings of a narrow slot or a grown hole count as covered. Gap in mm; not above 0 returns the set.
+ * The gap outline: every polygon grown by the gap, then united with non-zero fill, so that rings of a
+ * narrow slot or a grown hole count as covered. Gap in mm; not above 0 returns the set. Corners are cut
+ * square, by the line touching the corner's round at its middle: round joins are chorded inside the
+ * round, so a neighbour could come closer than the gap by the chord height, while the square cut holds
+ * the whole round; straight edges lie exactly one gap out either way.
  */
 export function offsetPolys(polys: readonly GridPolygon[], gapMm: number): PolySet {
   if (!(gapMm > 0)) return polys as PolySet;
   const clipper = nestClipper();
   const grown: PolySet = [];
   for (const poly of polys) {
-    for (const g of clipper.offsetRound([poly], gapMm * NEST_SCALE, { miterLimit: 2, arcTolerance: NEST_TOL * NEST_SCALE })) {
+    for (const g of clipper.offsetSquare([poly], gapMm * NEST_SCALE)) {
       if (g.length >= 3) grown.push(g);
     }
   }

@@ -1,10 +1,11 @@
 // Outline geometry of the board parts, kept per entity list: the closed cut contours of each part as a
-// grid polygon set in its own coordinates, and its placed outline per transform record. A drag therefore
-// re-transforms only the dragged part. Both caches compare by identity, which is why a layout replaces
-// entity lists and transform records instead of editing them.
+// grid polygon set in its own coordinates that holds the true part (arcs chorded outside the material,
+// see part-outline), and its placed outline per transform record. A drag therefore re-transforms only
+// the dragged part. Both caches compare by identity, which is why a layout replaces entity lists and
+// transform records instead of editing them.
 import { bounds, orderedPaths, type Entity, type PartTransform } from '../geometry';
 import type { ClippingLibrary } from './clipper-adapter';
-import { contourPolygon } from './contour-polygon';
+import { partContours } from './part-outline';
 import { NEST_TOL, nestClipper, polyBounds, polygonAreaMm2, rectPolys, transformPolys, type GridBox, type PolySet } from './nest-grid';
 
 /** What the outline geometry reads of a part. */
@@ -30,9 +31,14 @@ export interface PlacedOutline {
 
 export interface PackItem {
   part: NestPart;
-  /** One grid polygon per closed CUT contour, or the bounding rectangle when there is none. */
+  /**
+   * One grid polygon per closed CUT contour, holding the true part, or the bounding rectangle when there
+   * is none: what placement and nesting test.
+   */
   polys: PolySet;
-  /** mm²: the sum of the areas each polygon encloses; a hole adds, it is not subtracted. */
+  /** The closed CUT contours chorded on their arcs, as cut validation chords them: what the material measures. */
+  material: PolySet;
+  /** mm²: the sum of the areas each `material` polygon encloses; a hole adds, it is not subtracted. */
   area: number;
   /** `polys` is the bounding rectangle: the part is packed by its box. */
   approx: boolean;
@@ -51,11 +57,12 @@ const packCaches = new WeakMap<object, PackCache>();
 /** The pack item of one part: its closed CUT contours chained as a one-part layout, as grid polygons. */
 function packItemOf(clipper: ClippingLibrary, part: NestPart): PackItem {
   const paths = orderedPaths({ placed: () => [{ id: part.id, entities: part.entities }] });
-  let polys: PolySet = paths.filter((p) => p.layer === 'CUT' && p.closed).map((p) => contourPolygon(p, NEST_TOL));
-  const approx = polys.length === 0;
-  if (approx) polys = rectPolys(bounds(part.entities));
-  const area = polys.reduce((s, poly) => s + Math.abs(polygonAreaMm2(clipper, poly)), 0);
-  return { part, polys, area, approx, box: polyBounds(polys) };
+  const contours = partContours(paths.filter((p) => p.layer === 'CUT' && p.closed), NEST_TOL);
+  const approx = contours.outline.length === 0;
+  const polys: PolySet = approx ? rectPolys(bounds(part.entities)) : contours.outline;
+  const material: PolySet = approx ? polys : contours.material;
+  const area = material.reduce((s, poly) => s + Math.abs(polygonAreaMm2(clipper, poly)), 0);
+  return { part, polys, material, area, approx, box: polyBounds(polys) };
 }
 
 /** The pack item of every board part, in board order, built afresh. */

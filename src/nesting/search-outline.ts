@@ -13,8 +13,6 @@ const THIN_ABOVE = 24;
 const THIN_SHARE = 0.001;
 /** Extra growth after thinning, grid units, for the rounding of the grown points. */
 const THIN_MARGIN = 2;
-/** Mitred corners are squared beyond this many times the growth. */
-const MITER_LIMIT = 4;
 
 /** Sign of (b − a) × (c − a), exact for grid coordinates of any size. */
 export function turnSign(a: GridPoint, b: GridPoint, c: GridPoint): number {
@@ -103,7 +101,7 @@ function thinContour(poly: GridPolygon, tol: number, side: 1 | -1): GridPolygon[
   }
   const thin = kept.map((i) => poly[i]);
   if (worst === 0) return [thin];
-  return nestClipper().offsetMiter([thin], side * (Math.ceil(worst) + THIN_MARGIN), MITER_LIMIT).filter((p) => p.length >= 3);
+  return nestClipper().offsetSquare([thin], side * (Math.ceil(worst) + THIN_MARGIN)).filter((p) => p.length >= 3);
 }
 
 /** A part's outline for the no-fit-polygon search, in its own coordinates. */

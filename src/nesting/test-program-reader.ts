@@ -125,3 +125,39 @@ export function readRs274Calls(calls: string): Rs274Move[] {
   }
   return out;
 }
+
+/** The words of a custom profile, which rs274 cannot know. */
+export interface CustomWords {
+  header: readonly string[];
+  on: string;
+  off: string;
+  end: string;
+}
+
+/**
+ * A program as LinuxCNC's rs274 can read it: only what rs274 cannot know is replaced: the feed a
+ * controller sets itself (QtPlasmaC's material table, Hypertherm's own), Hypertherm's G84 and its I/J
+ * parameter, custom commands, CAM STD's own words. `feed` is the feed the program was written with.
+ */
+export function forRs274(text: string, postprocessor: string, options: { absolute: boolean; feed: number; custom?: CustomWords }): string {
+  const custom = postprocessor.endsWith('-custom') ? options.custom : undefined;
+  const F = `F${options.feed}`;
+  return text
+    .split('\r\n')
+    .map((line) => {
+      if (line === 'F#<_hal[plasmac.cut-feed-rate]>') return F;
+      if (postprocessor === 'plasma-hypertherm' && line === 'G84') return `(G84) ${F}${options.absolute ? '\r\nG90.1' : ''}`;
+      if (postprocessor === 'plasma-cam-std') {
+        if (line === '%' || line === 'P1') return `(${line})`;
+        if (line === 'G71') return 'G21';
+      }
+      if (custom) {
+        if (custom.header.includes(line)) return `(${line})`;
+        if (line.startsWith(custom.on)) return 'M3';
+        if (line === custom.off) return 'M5';
+        if (line === custom.end) return 'M2';
+      }
+      return line;
+    })
+    .join('\r\n');
+}

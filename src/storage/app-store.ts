@@ -4,15 +4,11 @@
 import { SNAPSHOT_FIELDS, type AppSnapshot, type AppState, type StoredEntry } from '../core/state';
 import { storageModule, type MirrorResult, type SnapshotMirror } from './object-mirror';
 import { itemIdText } from './sync-items';
+import type { KeyValueStore } from './kv-safe';
 
 export const SNAPSHOT_KEY = 'sm10';
 export const LOG_CAP = 60;
 export const TPL_CAP = 200;
-
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 type ListField = 'log' | 'tpl';
 const LISTS: readonly (readonly [ListField, number])[] = Object.freeze([['log', LOG_CAP], ['tpl', TPL_CAP]] as const);

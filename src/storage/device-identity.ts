@@ -1,6 +1,6 @@
 // Who this device is to the service: its id, its model name, its public key where the host holds
 // a key pair, and whether it last logged in with that key.
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { kvRead, kvWrite } from './kv-safe';
 import type { DesktopBridge } from './desktop-bridge';
 import { hostDeviceId, hostText, type HostApp } from './host-bridge';

@@ -1,6 +1,10 @@
 // Key-value reads and writes that never throw: a missing store or a refusal (storage full,
 // private mode) reads as null and writes as false; callers decide what that means.
-import type { KeyValueStore } from './app-store';
+/** The page's key-value store as the storage modules use it (`localStorage` or a stand-in). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
 
 export type KvSource = () => KeyValueStore | null;
 

@@ -1,7 +1,7 @@
 // The worker's workgroups and the one autosaved nesting draft: two JSON texts in the object
 // database, validated before every write and at every read. A write shows to readers at once as
 // the kind's pending text, before its commit has settled.
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { isPlainObject } from './sync-items';
 
 export type ManufacturingKind = 'workgroups' | 'draft';

@@ -1,7 +1,7 @@
 // Service notices: cleaned, shown once as a home banner until seen, one important popup per run,
 // the full list on request, reads reported for a logged-in worker. Service texts are outside text.
 import { html, type Markup } from '../core/values';
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { kvRead, kvWrite } from './kv-safe';
 import type { ServiceClient } from './service-client';
 import { isPlainObject } from './sync-items';

@@ -4,7 +4,7 @@ import { startService, type RunningService } from '../../service/dev-service.mjs
 
 let service: RunningService;
 beforeAll(async () => {
-  service = await startService({ port: 0, smsCode: '246810' });
+  service = await startService({ port: 0, smsCode: '246810', testControls: true });
 });
 afterAll(async () => {
   await service.close();
@@ -43,7 +43,7 @@ describe('api replies', () => {
   });
 
   it('a held request answers null at the deadline; a closed port answers null', async () => {
-    await fetch(service.url + '/__dev/fault', { method: 'POST', body: JSON.stringify({ path: '/api/app/version', delayMs: 400, times: 1 }) });
+    await fetch(service.url + '/__dev/fault', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/api/app/version', delayMs: 400, times: 1 }) });
     const client = createServiceClient({ base: () => service.url, token: () => '', timeoutMs: 100 });
     const started = Date.now();
     expect(await client.api('/api/app/version')).toBeNull();

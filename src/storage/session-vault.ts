@@ -4,7 +4,7 @@
 // tokens out of the clear in the profile; a script running in the page can still use the key, so
 // escaping stays the defence there. A session found in the clear under "sm_member" is taken over
 // and erased.
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { kvRead, kvWrite } from './kv-safe';
 import { inTransaction, requestResult, STORE, type DatabaseSource } from './object-db';
 import { isPlainObject } from './sync-items';

@@ -128,14 +128,14 @@ describe('renewal', () => {
 describe('two windows against the service', () => {
   let service: RunningService;
   beforeEach(async () => {
-    service = await startService({ port: 0, smsCode: '246810' });
+    service = await startService({ port: 0, smsCode: '246810', testControls: true });
   });
   afterEach(async () => {
     await service.close();
   });
 
   async function login(): Promise<AccountSession> {
-    const post = (path: string, body: unknown) => fetch(service.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    const post = (path: string, body: unknown) => fetch(service.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
     await post('/api/auth/sms', { phone: PHONE, purpose: 'login' });
     const j = await post('/api/auth/login', { phone: PHONE, code: '246810', device_id: 'dev-a', model: 'm' });
     return { at: j.access_token, rt: j.refresh_token, phone: PHONE };
@@ -150,7 +150,7 @@ describe('two windows against the service', () => {
     const clientA = clientOf(a.state);
     const clientB = clientOf(b.state);
     await a.session.mStore(a.state.member);
-    await fetch(service.url + '/__dev/expire', { method: 'POST', body: JSON.stringify({ phone: PHONE }) });
+    await fetch(service.url + '/__dev/expire', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE }) });
     expect(await Promise.all([a.session.renewSession(), b.session.renewSession()])).toEqual([true, true]);
     expect(b.state.member).toEqual(a.state.member);
     expect(a.state.member.rt).not.toBe(tokens.rt);

@@ -5,7 +5,7 @@ import type { DesktopBridge } from './desktop-bridge';
 import { hostApp, hostText, type HostApp } from './host-bridge';
 import { isSealedText, MEMBER_KEY, type SessionVault } from './session-vault';
 import type { ServiceClient } from './service-client';
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { isPlainObject } from './sync-items';
 import type { LockManagerLike } from './web-locks';
 

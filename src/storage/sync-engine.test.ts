@@ -8,14 +8,14 @@ import type { IDBFactory } from 'fake-indexeddb';
 
 let service: RunningService;
 beforeEach(async () => {
-  service = await startService({ port: 0, smsCode: '246810' });
+  service = await startService({ port: 0, smsCode: '246810', testControls: true });
 });
 afterEach(async () => {
   await service.close();
 });
 
 const PHONE = '13800000001';
-const post = (path: string, body: unknown) => fetch(service.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+const post = (path: string, body: unknown) => fetch(service.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 const devItems = async (phone = PHONE) => (await fetch(`${service.url}/__dev/items?phone=${phone}`).then((r) => r.json())).items as { id: string; rev: number; deleted: boolean; payload: Record<string, unknown> | null }[];
 
 async function login(phone = PHONE): Promise<string> {

@@ -1,5 +1,5 @@
 // A key-value store shared by several window views, as the page's store is shared by its windows.
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 
 export interface SharedKv {
   data: Map<string, string>;

@@ -1,7 +1,7 @@
 // The update offer: the service's version against the app's own, checked at most every 12 hours,
 // shown as a home banner that can be dismissed unless the running version is below the minimum.
 import { html } from '../core/values';
-import type { KeyValueStore } from './app-store';
+import type { KeyValueStore } from './kv-safe';
 import { kvRead, kvWrite } from './kv-safe';
 import type { ServiceClient } from './service-client';
 

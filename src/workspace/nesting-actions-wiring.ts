@@ -4,6 +4,7 @@
 import { toast as appToast } from '../core/toast';
 import { createImportState, externalFirstStep, importCancel, importConfirm, onImportFileChange, type ImportContext, type ImportState } from './dxf-import';
 import { templateAction } from './machine-form';
+import { nestAfterPaint } from './nesting-busy';
 import { performNestingAction, type ActionContext } from './nesting-actions';
 import { exportFile, programFile, type ExportContext } from './nesting-exports';
 import { canvasOf } from './nesting-canvas-wiring';
@@ -59,6 +60,7 @@ export function handlerContext(ctx: NestingPanelContext): HandlerContext {
     setStatus,
     readMachine: ctx.readMachine,
     persistMachine: ctx.persistMachine,
+    afterBusy: (run) => nestAfterPaint(ctx, run),
     routes: {
       template: (action) => templateAction({ ...base, renderMachineTemplates: ctx.renderMachineTemplates }, action),
       importCancel: () => importCancel(handlers),

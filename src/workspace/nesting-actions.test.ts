@@ -208,6 +208,25 @@ describe('automatic nesting texts', () => {
   });
 });
 
+describe('nestings wait for the busy state', () => {
+  it.each([
+    ['auto', 'auto'],
+    ['batch', 'batch'],
+    ['add-current', null],
+  ])('%s runs only once the panel has painted it, and not at all when the panel could not take the tap', async (action, act) => {
+    const { ctx, panel, session, routes } = setup({ answers: { auto: nestResult({}) }, selected: 'part-1' });
+    const nested = () => (act ? session.calls.filter(([type]) => type === act).length : (routes.addCurrent as ReturnType<typeof vi.fn>).mock.calls.length);
+    const painted: number[] = [];
+    await performNestingAction({ ...ctx, afterBusy: async (run) => (painted.push(nested()), { value: run() }) }, action);
+    expect(painted).toEqual([0]);
+    expect(nested()).toBe(1);
+    const renders = panel.log.renders;
+    await performNestingAction({ ...ctx, afterBusy: async () => null }, action);
+    expect(nested()).toBe(1);
+    expect(panel.log.renders).toBe(renders);
+  });
+});
+
 describe('optimise for cutting', () => {
   const report = (over: Partial<CamOptimizeReport>): CamOptimizeReport => ({
     closed: 0, remainingOpen: [], commonEdge: false, sharedEdges: 0, overlapping: [], ...over,

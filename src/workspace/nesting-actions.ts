@@ -37,6 +37,16 @@ export interface ActionRoutes {
 export interface ActionContext extends PanelContext {
   routes: ActionRoutes;
   setStatus(text: string): void;
+  /**
+   * Runs a nesting once the panel has painted its busy state; null when nothing ran (the panel was busy
+   * already or closed meanwhile). Without it the nesting runs at once.
+   */
+  afterBusy?<T>(run: () => T): Promise<{ value: T } | null>;
+}
+
+/** A nesting, after the busy state where the panel shows one. */
+function nesting<T>(ctx: ActionContext, run: () => T): Promise<{ value: T } | null> {
+  return ctx.afterBusy ? ctx.afterBusy(run) : Promise.resolve({ value: run() });
 }
 
 const pct = (ratio: number) => (ratio * 100).toFixed(1);
@@ -150,11 +160,14 @@ export function autoNestTexts(result: AutoNestResult, approxCount: number): { to
   };
 }
 
-function autoNest(ctx: ActionContext): void {
+async function autoNest(ctx: ActionContext): Promise<void> {
   const width = fieldNumber(ctx, 'width');
   const height = fieldNumber(ctx, 'height');
   if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) throw new Error(M.noStock);
-  const result = ctx.session.act('auto', { stock: { width, height }, options: nestOptionsOf(ctx) }) as AutoNestResult;
+  const options = nestOptionsOf(ctx);
+  const ran = await nesting(ctx, () => ctx.session.act('auto', { stock: { width, height }, options }) as AutoNestResult);
+  if (!ran) return;
+  const result = ran.value;
   ctx.state.approxIds = new Set(result.approx);
   void ctx.session.rememberLayout();
   const texts = autoNestTexts(result, ctx.state.approxIds.size);
@@ -163,8 +176,9 @@ function autoNest(ctx: ActionContext): void {
   ctx.render();
 }
 
-function batch(ctx: ActionContext): void {
-  ctx.session.act('batch', {
+/** Batch copies; the session nests the whole sheet again after making them. */
+async function batch(ctx: ActionContext): Promise<void> {
+  const args = {
     id: ctx.getSelected(),
     options: {
       count: fieldNumber(ctx, 'batch-count'),
@@ -173,8 +187,8 @@ function batch(ctx: ActionContext): void {
       stepY: fieldNumber(ctx, 'batch-y'),
     },
     nestOptions: nestOptionsOf(ctx),
-  });
-  ctx.render();
+  };
+  if (await nesting(ctx, () => ctx.session.act('batch', args))) ctx.render();
 }
 
 function split(ctx: ActionContext): void {
@@ -207,8 +221,11 @@ const ROUTES: readonly Route[] = [
   [(a) => a.startsWith('template-'), (ctx, a) => ctx.routes.template(a)],
   [is('import-cancel'), (ctx) => ctx.routes.importCancel()],
   [is('import-confirm'), (ctx) => ctx.routes.importConfirm()],
-  [is('add-current'), (ctx) => {
-    ctx.setSelected(ctx.routes.addCurrent(false));
+  // adding a set nests the sheet
+  [is('add-current'), async (ctx) => {
+    const ran = await nesting(ctx, () => ctx.routes.addCurrent(false));
+    if (!ran) return;
+    ctx.setSelected(ran.value);
     ctx.render();
   }],
   [is('share-edges'), shareEdges],

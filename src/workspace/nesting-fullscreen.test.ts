@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { segments } from '../geometry';
 import { layoutOf, rectPart } from '../nesting/nest-test-parts';
 import type { NestingLayout } from '../nesting';
@@ -85,6 +85,32 @@ describe('the full-screen canvas object', () => {
     canvas.open();
     for (const name of ['undo', 'auto', 'r90', 'mx', 'duplicate', 'delete-selected', 'optimize', 'fit']) (q(`[data-fs="${name}"]`) as HTMLButtonElement).click();
     expect(log.actions).toEqual(['undo', 'auto', 'r90', 'mx', 'duplicate-selected', 'delete-selected', 'optimize']);
+    canvas.destroy();
+  });
+
+  it('shows "正在排版…" while a new automatic nesting waits, and draws its result once it has ended', async () => {
+    const layout = layoutOf(1500, 3000, [rectPart('part-1', 100, 100, 700, 1400)]);
+    let finish = () => {};
+    const ended = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const canvas = QXNestingFullscreen.create({
+      layout, api: { segments }, act: () => undefined, getSelected: () => '', setSelected: () => {},
+      // the dispatcher's nesting: it ends once the busy state has been painted and the sheet nested
+      performAction: async () => {
+        await ended;
+        layout.move('part-1', 0, 0);
+      },
+      showTray: () => {}, renderParent: () => {}, getGap: () => 0, rememberLayout: () => {}, report: () => {}, toast: () => {},
+    });
+    canvas.open();
+    const drawn = () => q('g[data-part="part-1"] .nestfs-line')!.getAttribute('d');
+    const before = drawn();
+    (q('[data-fs="auto"]') as HTMLButtonElement).click();
+    expect(q('.nestfs-status')!.textContent).toBe('正在排版…');
+    finish();
+    await vi.waitFor(() => expect(drawn()).not.toBe(before));
+    expect(q('.nestfs-status')!.textContent).toMatch(/^板 1500×3000 · 已排 1 件/);
     canvas.destroy();
   });
 

@@ -9,6 +9,7 @@ import type { Entity, Point, Segment } from '../geometry';
 import type { NestingLayout } from '../nesting';
 import { createCanvasGestures, type CanvasGestures, type LivePose } from './canvas-gestures';
 import type { PartBox, SnapGuide } from './canvas-snap';
+import { NESTING_BUSY_TEXT } from './nesting-busy';
 import { areaSize, fitView, flipOf, fsBounds, fsSegmentsD, windowToSheet, type FsExtent, type FsView } from './canvas-view';
 import type { TrialRunCanvas } from './trial-run-slot';
 import './nesting-fullscreen.css';
@@ -252,12 +253,17 @@ export function createNestingFullscreen(deps: FullscreenDeps): NestingFullscreen
     }
     const action = name === 'undo' ? 'undo' : FOOT.find(([b]) => b === name)?.[2];
     if (!action) return;
+    let done: unknown;
     try {
-      deps.performAction(action);
+      done = deps.performAction(action);
     } catch (e) {
       deps.report(e);
     }
     fsRender();
+    // a nesting waits for the busy state to be painted first: the canvas shows it too, and draws the
+    // layout again once the action has ended
+    if (action === 'auto' && st) st.status.textContent = NESTING_BUSY_TEXT;
+    if (done instanceof Promise) void done.then(() => fsRender(), () => fsRender());
   }
 
   function onClick(ev: Event): void {

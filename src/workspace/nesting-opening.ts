@@ -11,7 +11,7 @@ import { QXNestingModel, type ComponentSnapshot, type SnapshotPiece } from '../n
 import { QXNestingSession, type NestingSession, type SaveState, type SessionDependencies } from '../nesting/nesting-session';
 import type { DxfDocument } from '../geometry';
 import { createManufacturingStore, type ManufacturingStore, type Workgroup } from '../storage/manufacturing-store';
-import type { KeyValueStore } from '../storage/app-store';
+import type { KeyValueStore } from '../storage/kv-safe';
 import { componentTag, currentPieces, machineThickness, piecesPerSet, PIECE_MESSAGES, PIECES_PER_SET_MAX } from './current-pieces';
 import { nestingHost, type NestingHost } from './nesting-host';
 import {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state';
 import { QXNestingModel } from '../nesting/nesting-model';
 import { QXNestingSession } from '../nesting/nesting-session';
@@ -59,6 +59,8 @@ function mount(parts: NestingPart[] = [], setup: (layout: NestingLayout) => void
 const rectPart = (id: string, w: number, h: number, dx = 0, dy = 0): NestingPart => part(id, [{ ...rectEntity(w, h), bulges: [0, 0, 0, 0] }], dx, dy);
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Waits until the panel's nesting has run: its busy mark is gone. */
+const nestingEnded = (m: Mounted) => vi.waitFor(() => expect(m.panel.getAttribute('aria-busy')).toBeNull(), { timeout: 20_000, interval: 5 });
 const machine = (extra: Record<string, unknown>) => ({ machineType: 'plasma', material: 'galvanized', thickness: 1, kerf: 0, speed: 1200, postprocessor: 'plasma-generic', fileExtension: 'txt', openPathPolicy: 'reject', ...extra });
 const change = (el: HTMLInputElement | HTMLSelectElement | null, value?: string) => {
   if (!el) throw new Error('missing control');
@@ -224,10 +226,11 @@ describe('stages', () => {
     expect(shownBlocks).toEqual([stage]);
   });
 
-  it('next on the material stage nests once, then only switches stages', () => {
+  it('next on the material stage nests once, then only switches stages', async () => {
     const m = mount([rectPart('part-1', 100, 100, 1400, 2900), rectPart('part-2', 100, 100, 1400, 2900)]);
     expect(m.ctx.state.layer).toBe('material');
     m.panel.querySelector<HTMLButtonElement>('#nest-next')!.click();
+    await nestingEnded(m);
     expect(m.ctx.state.layer).toBe('main');
     expect(m.ctx.state.autoRan).toBe(true);
     expect(m.text('status')).toContain('未发现闭合实体重叠');
@@ -235,6 +238,41 @@ describe('stages', () => {
     m.ctx.switchNestLayer('material');
     m.panel.querySelector<HTMLButtonElement>('#nest-next')!.click();
     expect(m.ctx.state.history.length).toBe(history);
+  });
+
+  it('next shows "正在排版…" and lets it be painted before the nesting starts; a second tap meanwhile is not taken', async () => {
+    const m = mount([rectPart('part-1', 100, 100, 1400, 2900), rectPart('part-2', 100, 100, 1400, 2900)]);
+    const before = m.ctx.layout.parts.map((p) => p.transform);
+    const frames: string[] = [];
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => request((t) => {
+      // what the frame paints: the status line and the layout as they stand when the frame comes
+      frames.push(`${m.text('status')}|${m.ctx.layout.parts.every((p, i) => p.transform === before[i])}`);
+      cb(t);
+    });
+    try {
+      const next = m.panel.querySelector<HTMLButtonElement>('#nest-next')!;
+      next.click();
+      expect(m.text('status')).toBe('正在排版…');
+      expect(m.panel.getAttribute('aria-busy')).toBe('true');
+      next.click();
+      await nestingEnded(m);
+    } finally {
+      window.requestAnimationFrame = request;
+    }
+    expect(frames).toEqual(['正在排版…|true']);
+    expect(m.ctx.state.layer).toBe('main');
+    expect(m.ctx.state.history).toHaveLength(1);
+    expect(m.text('status')).not.toContain('正在排版');
+  });
+
+  it('a panel closed while the busy state waits for its frame nests nothing', async () => {
+    const m = mount([rectPart('part-1', 100, 100, 1400, 2900)]);
+    m.panel.querySelector<HTMLButtonElement>('#nest-next')!.click();
+    m.panel.dispatchEvent(new Event('panel-dispose'));
+    await nestingEnded(m);
+    expect(m.ctx.state.layer).toBe('material');
+    expect(m.ctx.state.history).toHaveLength(0);
   });
 
   it.each([

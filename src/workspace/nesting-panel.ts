@@ -329,7 +329,7 @@ export function mountNestingPanel(panel: HTMLElement, opening: NestingOpening): 
   // 4. the frame: back, alert, progress, next
   addFrame(panel);
   on('back', 'click', () => switchNestLayer(backOf(state.layer)));
-  on('next', 'click', () => onNext(ctx));
+  on('next', 'click', () => void onNext(ctx));
   // 5. closing autosaves first; the host closes the panel on the same click
   panel.querySelector('.qx-ov-close')?.addEventListener('click', () => void session.rememberLayout(), { capture: true });
   panel.addEventListener('click', (e) => {

@@ -2,6 +2,7 @@
 // presets of the nesting panel.
 import { html, trusted } from '../core/values';
 import type { SaveState } from '../nesting/nesting-session';
+import { nestAfterPaint } from './nesting-busy';
 import { NEST_ATTR, STAGE_NEXT } from './nesting-panel-body';
 import type { NestingPanelContext } from './nesting-panel-context';
 
@@ -79,8 +80,11 @@ const positiveNumber = (text: string | undefined): number | null => {
   return Number.isFinite(n) && n > 0 ? n : null;
 };
 
-/** "next": the material stage checks the gap and stock and nests first when nothing has nested since. */
-export function onNext(ctx: NestingPanelContext): void {
+/**
+ * "next": the material stage checks the gap and stock and nests first when nothing has nested since,
+ * after the panel has shown that it is busy; the stage changes once the nesting is done.
+ */
+export async function onNext(ctx: NestingPanelContext): Promise<void> {
   try {
     const stage = ctx.state.layer;
     if (stage === 'material') {
@@ -89,7 +93,10 @@ export function onNext(ctx: NestingPanelContext): void {
         throw new Error(TRAY_TEXT.badStock);
       }
       if (!ctx.state.autoRan && ctx.layout.parts.length + ctx.layout.tray.length > 0) {
-        const result = ctx.session.act('auto', { options: { gap, rotations: ctx.rotations() } }) as { approx?: unknown } | null;
+        const rotations = ctx.rotations();
+        const ran = await nestAfterPaint(ctx, () => ctx.session.act('auto', { options: { gap, rotations } }) as { approx?: unknown } | null);
+        if (!ran) return;
+        const result = ran.value;
         if (Array.isArray(result?.approx)) ctx.state.approxIds = new Set(result.approx as string[]);
       }
     }
