@@ -83,6 +83,18 @@ export function offsetSquare(polygons: readonly GridPolygon[], delta: number): G
   return out;
 }
 
+/**
+ * Offsets closed polygons by `delta` grid units with mitred joins, squared where a mitre would reach
+ * beyond `miterLimit` times `delta`: a rectangle grows into the rectangle one `delta` larger all round.
+ */
+export function offsetMiter(polygons: readonly GridPolygon[], delta: number, miterLimit: number): GridPolygon[] {
+  const co = new lib.ClipperOffset(miterLimit);
+  co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtMiter, lib.EndType.etClosedPolygon);
+  const out: GridPolygon[] = [];
+  co.Execute(out, delta);
+  return out;
+}
+
 /** The pieces of open polylines that lie inside closed polygons (even-odd fill on both sides). */
 export function clipOpenEvenOdd(open: readonly GridPolygon[], closed: readonly GridPolygon[]): GridPolygon[] {
   if (open.length === 0 || closed.length === 0) return [];
@@ -117,6 +129,7 @@ export const Clipping = Object.freeze({
   differenceNonZero,
   offsetRound,
   offsetSquare,
+  offsetMiter,
   clipOpenEvenOdd,
   cleanPolygon,
   polygonArea,

@@ -1,5 +1,7 @@
-// A search for denser layouts than the two orders give: variants of the packing pass, kept only when
-// they are better by the same rule (fewer parts left out, then a lower used height). Deterministic.
+// A search for denser layouts than the two orders give: variants of the packing pass, and layouts whose
+// positions come from no-fit polygons, kept only when they are better by the same rule (fewer parts left
+// out, then a lower used height). Deterministic.
+import { nfpSearch } from './nfp-search';
 import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
 
@@ -26,12 +28,42 @@ const SHUFFLE = 0.3;
 const SWAPS = 3;
 /** At most this many of the parts that reach highest are put back lower. */
 const TOP_ROUNDS = 12;
+/**
+ * Allowance of the no-fit-polygon search, in its work units (points handed to the clipping and points
+ * tested, see no-fit-polygon), counted, not timed.
+ */
+const NFP_WORK = 15_000_000;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {
   order: PackItem[];
   settle: true | 'slide';
   byTop: boolean;
+}
+
+/**
+ * The densest layout found: that of the plain passes and their variants, or that of the no-fit-polygon
+ * search when it is better by the rule; with several turns listed, 0 among them, also the layout nested
+ * without turning, by the same two searches.
+ */
+export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  const own = searchedPass(items, opts);
+  // More freedom must not give a worse answer: with no turn among the listed ones, the layout nested
+  // without turning is a candidate as well.
+  if (opts.rotations.length > 1 && opts.rotations.includes(0)) {
+    const unturned = searchedPass(items, { ...opts, rotations: [0] });
+    if (betterPass(unturned, own)) return unturned;
+  }
+  return own;
+}
+
+/** The layout of the plain search, or of the no-fit-polygon search when that is better. */
+function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  const kept = plainSearch(items, opts);
+  const nfp = nfpSearch(items, opts, NFP_WORK);
+  compactPlaced(nfp.entries, { ...opts, transforms: nfp.transforms }, nfp.work);
+  nfp.usedHeight = usedHeightOf(nfp.entries);
+  return betterPass(nfp, kept) ? nfp : kept;
 }
 
 /**
@@ -42,7 +74,7 @@ interface SearchStep {
  * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
  * reach highest put back lower.
  */
-export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+function plainSearch(items: readonly PackItem[], opts: PackPassOptions): PackPass {
   let kept = bestPass(items, opts);
   let spent = 2 * kept.work.clipped;
   const [byArea, bySide] = packOrders(items);

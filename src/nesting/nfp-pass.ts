@@ -7,18 +7,25 @@
 import type { PartTransform } from '../geometry';
 import { BoxIndex } from './box-index';
 import { innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
+import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
 import { usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry } from './pack-pass';
 
-/** One listed turn of a part: exact outlines in its own coordinates and their search shapes. */
+/**
+ * One listed turn of a part: exact outlines in its own coordinates and the search shapes of its gap
+ * zones (see search-outline): with a gap, a part lands two gaps from the parts it touches, as in the
+ * plain pass, and compaction closes that to one gap.
+ */
 export interface TurnShape {
   angle: number;
   raw: PolySet;
   box: GridBox;
   gapPolys: PolySet;
   gapBox: GridBox;
+  /** The search shape of the gap zone, holes kept, which the parts placed later keep out of. */
   fixed: SearchShape;
+  /** The search shape of the solid gap zone, which keeps out of the others' zones. */
   moving: SearchShape;
 }
 
@@ -48,6 +55,8 @@ export class NfpRun {
     const { W, H, margin, gap, rotations } = this.opts;
     const t = item.part.transform;
     const grown = offsetPolys(item.polys, gap);
+    const zone = gap > 0 ? gapZone(item.polys, gap * NEST_SCALE, false) : item.polys;
+    const solidZone = gap > 0 ? gapZone(item.polys, gap * NEST_SCALE, true) : item.polys;
     shapes = [];
     for (const angle of rotations) {
       const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
@@ -55,8 +64,8 @@ export class NfpRun {
       const gapBox = polyBounds(gapPolys);
       if (gapBox.width / NEST_SCALE > W - 2 * margin + FIT_EPS_MM || gapBox.height / NEST_SCALE > H - 2 * margin + FIT_EPS_MM) continue;
       const raw = grown === item.polys ? gapPolys : transformPolys(item.polys, turn);
-      const fixed = this.nfps.shape(raw);
-      const moving = raw === gapPolys ? fixed : this.nfps.shape(gapPolys);
+      const moving = this.nfps.shape(solidZone === item.polys ? raw : transformPolys(solidZone, turn));
+      const fixed = zone === item.polys ? moving : this.nfps.shape(transformPolys(zone, turn));
       shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving });
     }
     this.turns.set(item, shapes);
@@ -77,6 +86,8 @@ export interface Pose {
   shape: TurnShape;
   x: number;
   y: number;
+  /** Box of the exact outline at the offset. */
+  box: GridBox;
   entry: PlacedEntry;
   obstacle: Obstacle;
 }
@@ -87,7 +98,7 @@ export interface Pose {
  */
 export class NfpBoard {
   readonly poses: Pose[] = [];
-  private readonly placed: BoxIndex<PlacedEntry>;
+  private readonly placed: BoxIndex<Pose>;
   private readonly obstacles: BoxIndex<Obstacle>;
   private readonly lower: number;
   private readonly limitX: number;
@@ -102,19 +113,20 @@ export class NfpBoard {
     this.lower = margin * NEST_SCALE;
     this.limitX = (W - margin) * NEST_SCALE;
     this.limitY = (H - margin) * NEST_SCALE;
-    this.placed = new BoxIndex<PlacedEntry>(run.cell);
+    this.placed = new BoxIndex<Pose>(run.cell);
     this.obstacles = new BoxIndex<Obstacle>(run.cell);
   }
 
   /** Whether the gap outline of a turn at offset (x, y) overlaps the exact outline of a placed part. */
   private collides(shape: TurnShape, x: number, y: number): boolean {
     const box = shiftedBox(shape.gapBox, x, y);
-    let moved: PolySet | null = null;
-    return this.placed.some(box, (e) => {
-      if (!boxesOverlap(box, e.box)) return false;
-      moved ??= shifted(shape.gapPolys, x, y);
-      this.run.nfps.work += points(moved) + points(e.raw);
-      return polysOverlap(moved, box, e.raw, e.box);
+    return this.placed.some(box, (p) => {
+      if (!boxesOverlap(box, p.box)) return false;
+      // compared where the placed part's own outline lies, so that the coordinates stay small
+      const rx = x - p.x;
+      const ry = y - p.y;
+      this.run.nfps.clipped(points(shape.gapPolys) + points(p.shape.raw));
+      return polysOverlap(shifted(shape.gapPolys, rx, ry), shiftedBox(shape.gapBox, rx, ry), p.shape.raw, p.shape.box);
     });
   }
 
@@ -159,9 +171,9 @@ export class NfpBoard {
       samples: interiorSamples(raw, box),
     };
     const obstacle: Obstacle = { shape: shape.fixed, x, y, box: shiftedBox(shape.fixed.box, x, y) };
-    this.placed.insert(entry);
+    const pose = { item, shape, x, y, box, entry, obstacle };
+    this.placed.insert(pose);
     this.obstacles.insert(obstacle);
-    const pose = { item, shape, x, y, entry, obstacle };
     this.poses.push(pose);
     return pose;
   }
@@ -170,7 +182,7 @@ export class NfpBoard {
     const at = this.poses.indexOf(pose);
     if (at < 0) return;
     this.poses.splice(at, 1);
-    this.placed.remove(pose.entry);
+    this.placed.remove(pose);
     this.obstacles.remove(pose.obstacle);
     const bottom = pose.obstacle.box.minY;
     for (const bound of this.lowestFor.values()) bound.y = Math.min(bound.y, bottom - bound.shape.box.maxY);

@@ -20,8 +20,11 @@ function seeded(seed: number): () => number {
 
 /** The first target lies this share of the used height below the best layout. */
 const FIRST_SHRINK = 0.01;
-/** The shrink is halved after this many rounds without a full layout. */
-const PATIENCE = 120;
+/** The shrink is halved after so many rounds without a full layout: a base and a share per part. */
+const PATIENCE_BASE = 30;
+const PATIENCE_PER_PART = 2;
+/** Shrinks tried, each half the one before, before the search gives up. */
+const SHRINK_LEVELS = 4;
 /** At most this many parts are taken off in one round. */
 const RUIN_MAX = 8;
 
@@ -77,33 +80,40 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   };
   evict();
   let idle = 0;
+  let level = 0;
+  const patience = PATIENCE_BASE + PATIENCE_PER_PART * items.length;
   while (run.nfps.work < allowance) {
     if (unplaced.length === 0) {
       bestPass = board.toPass([], run.nfps.work);
       top = board.top();
       target = Math.floor(top * (1 - shrink));
       idle = 0;
+      level = 0;
       evict();
       continue;
     }
-    if (++idle > PATIENCE) {
+    if (++idle > patience) {
+      // no full layout under this target for long: a smaller step, until the last one has been tried
+      if (++level >= SHRINK_LEVELS) break;
       shrink /= 2;
       idle = 0;
-      const next = Math.floor(top * (1 - shrink));
-      if (next <= target || next >= top) break;
-      target = next;
+      target = Math.max(target, Math.floor(top * (1 - shrink)));
     }
     // take off the parts round one placed part, as many as a window of the biggest left-out part holds
-    const centre = board.poses[Math.floor(rnd() * board.poses.length)];
-    const biggest = unplaced.reduce((m, i) => (i.area > m.area ? i : m), unplaced[0]);
-    const reach = (Math.max(biggest.box.width, biggest.box.height) * (0.5 + rnd())) / 2;
-    const c = centre.entry.box;
-    const cx = (c.minX + c.maxX) / 2;
-    const cy = (c.minY + c.maxY) / 2;
-    const near = board.poses
-      .filter((p) => p.entry.box.maxX > cx - reach && p.entry.box.minX < cx + reach && p.entry.box.maxY > cy - reach && p.entry.box.minY < cy + reach)
-      .slice(0, RUIN_MAX);
-    const victims: Pose[] = near.length > 0 ? near : [centre];
+    const victims: Pose[] = [];
+    if (board.poses.length > 0) {
+      const centre = board.poses[Math.floor(rnd() * board.poses.length)];
+      const biggest = unplaced.reduce((m, i) => (i.area > m.area ? i : m), unplaced[0]);
+      const reach = (Math.max(biggest.box.width, biggest.box.height) * (0.5 + rnd())) / 2;
+      const c = centre.box;
+      const cx = (c.minX + c.maxX) / 2;
+      const cy = (c.minY + c.maxY) / 2;
+      for (const p of board.poses) {
+        const b = p.box;
+        if (victims.length < RUIN_MAX && b.maxX > cx - reach && b.minX < cx + reach && b.maxY > cy - reach && b.minY < cy + reach) victims.push(p);
+      }
+      if (victims.length === 0) victims.push(centre);
+    }
     for (const v of victims) board.remove(v);
     const pool = [...unplaced, ...victims.map((v) => v.item)].sort((a, b) => b.area - a.area);
     // a light shuffle of neighbours in the biggest-first order

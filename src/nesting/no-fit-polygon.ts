@@ -325,6 +325,12 @@ export function windingAt(x: number, y: number, polys: readonly GridPolygon[]): 
  */
 export class NoFitPolygons {
   work = 0;
+
+  /** Counts one call of the clipping on `points` points. */
+  clipped(points: number): void {
+    this.work += CLIP_CALL_WORK + points;
+  }
+
   private readonly shapes = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
 
@@ -355,12 +361,7 @@ export class NoFitPolygons {
     const key = fixed.id * 2_097_152 + moving.id;
     let found = this.nfps.get(key);
     if (!found) {
-      const t0 = performance.now();
       const polys = this.solidNfp(fixed, moving);
-      const dt = performance.now() - t0;
-      const st = ((globalThis as any).NST ??= { n: 0, t: 0, slow: [] as string[] });
-      st.n++; st.t += dt;
-      if (dt > 20) st.slow.push(`${dt.toFixed(0)}ms f${fixed.id}(${pointCount(fixed.polys)}p,${fixed.pieces?.length}pc) m${moving.id}(${pointCount(moving.polys)}p,${moving.pieces?.length}pc) out ${pointCount(polys)}`);
       const box = polyBounds(polys);
       for (const h of fixed.holes) {
         if (h.box.width < moving.box.width || h.box.height < moving.box.height) continue;
@@ -392,7 +393,7 @@ export class NoFitPolygons {
       } else {
         for (const pb of negB) for (const c of fixed.polys) pieces.push(convolution(pb, c));
       }
-      this.work += pointCount(pieces);
+      this.clipped(pointCount(pieces));
       return clipper.unionNonZero(pieces);
     }
     // A ⊕ (−B) as the sum of the boundaries, and each set moved by one point of every contour of the other
@@ -405,7 +406,7 @@ export class NoFitPolygons {
     }
     for (const pb of b) for (const poly of a) pieces.push(moved(poly, pb[0].X, pb[0].Y));
     for (const pa of a) for (const poly of b) pieces.push(moved(poly, pa[0].X, pa[0].Y));
-    this.work += pointCount(pieces);
+    this.clipped(pointCount(pieces));
     return clipper.unionNonZero(pieces);
   }
 
@@ -424,8 +425,6 @@ export class NoFitPolygons {
   ): GridPoint | null {
     const clipper = nestClipper();
     const top = Math.min(fit.maxY, belowY - 1);
-    ((globalThis as any).DST ??= { n: 0, t: 0, pts: 0, near: 0, hist: {} as Record<string, number>, lf: 0, empty: 0 }).lf++;
-    if (fromY > top) (globalThis as any).DST.empty++;
     let y0 = Math.max(fit.minY, fromY);
     let band = Math.max(moving.box.height, 1);
     while (y0 <= top) {
@@ -460,14 +459,21 @@ export class NoFitPolygons {
     const frame: GridPolygon = [
       { X: rect.minX, Y: rect.minY }, { X: rect.maxX, Y: rect.minY }, { X: rect.maxX, Y: rect.maxY }, { X: rect.minX, Y: rect.maxY },
     ];
+    // clipped about the band's centre: the library turns to slow wide arithmetic beyond 2^25 units or so
+    const cx = Math.round((rect.minX + rect.maxX) / 2);
+    const cy = Math.round((rect.minY + rect.maxY) / 2);
+    // the NFPs cut to the band with a little room: fewer points, and small coordinates; the cut points
+    // are rounded, which moves no edge inside the band by more than a unit (nudges and the tests follow)
+    const room = { minX: rect.minX - cx - CUT_ROOM, minY: rect.minY - cy - CUT_ROOM, maxX: rect.maxX - cx + CUT_ROOM, maxY: rect.maxY - cy + CUT_ROOM };
     const clip: GridPolygon[] = [];
-    for (const n of near) for (const poly of n.nfp.polys) clip.push(moved(poly, n.x, n.y));
-    this.work += 4 + pointCount(clip);
-    const t0 = performance.now();
-    const free = near.length ? clipper.differenceNonZero([frame], clip) : [frame];
-    const st = ((globalThis as any).DST ??= { n: 0, t: 0, pts: 0, near: 0, hist: {} as Record<string, number> });
-    st.n++; st.t += performance.now() - t0; st.pts += pointCount(clip); st.near += near.length;
-    const bucket = String(Math.min(10, Math.floor(pointCount(clip) / 100))); st.hist[bucket] = (st.hist[bucket] ?? 0) + performance.now() - t0;
+    for (const n of near) {
+      for (const poly of n.nfp.polys) {
+        const cut = cutToBox(poly, n.x - cx, n.y - cy, room);
+        if (cut.length >= 3) clip.push(cut);
+      }
+    }
+    if (near.length) this.clipped(pointCount(clip));
+    const free = near.length ? clipper.differenceNonZero([moved(frame, -cx, -cy)], clip).map((poly) => moved(poly, cx, cy)) : [frame];
     const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
     for (const n of near) index.insert(n);
     const blocked = (x: number, y: number): boolean => {
@@ -547,6 +553,51 @@ function solidPieces(polys: PolySet): GridPolygon[] | null {
   }
   return out;
 }
+
+/** Room (grid units) round a band that NFPs are cut to before the clipping. */
+const CUT_ROOM = 16;
+
+/** A contour moved by (dx, dy) and cut to a box (Sutherland–Hodgman), points rounded to the grid. */
+function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number; minY: number; maxX: number; maxY: number }): GridPolygon {
+  let pts: { x: number; y: number }[] = [];
+  let inside = true;
+  for (const p of poly) {
+    const x = p.X + dx;
+    const y = p.Y + dy;
+    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) inside = false;
+    pts.push({ x, y });
+  }
+  if (inside) return pts.map((p) => ({ X: p.x, Y: p.y }));
+  const sides: [(p: { x: number; y: number }) => number][] = [
+    [(p) => p.x - box.minX], [(p) => box.maxX - p.x], [(p) => p.y - box.minY], [(p) => box.maxY - p.y],
+  ];
+  for (const [value] of sides) {
+    const next: { x: number; y: number }[] = [];
+    for (let i = 0; i < pts.length; i++) {
+      const p = pts[i];
+      const q = pts[(i + 1) % pts.length];
+      const vp = value(p);
+      const vq = value(q);
+      if (vp >= 0) next.push(p);
+      if (vp >= 0 !== vq >= 0) {
+        const t = vp / (vp - vq);
+        next.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
+      }
+    }
+    pts = next;
+    if (pts.length < 3) return [];
+  }
+  const out: GridPolygon = [];
+  for (const p of pts) {
+    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
+    const last = out[out.length - 1];
+    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
+  }
+  return out;
+}
+
+/** What one call of the clipping costs besides its points, in points. */
+const CLIP_CALL_WORK = 300;
 
 /** Grid steps tried round a candidate that falls just inside an NFP, lowest first. */
 const NUDGES: readonly [number, number][] = [[-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1], [-2, 1], [2, 1], [-1, 2], [0, 2], [1, 2]];

@@ -104,6 +104,23 @@ function thinContour(poly: GridPolygon, tol: number, side: 1 | -1): GridPolygon[
   return nestClipper().offsetSquare([thin], side * (Math.ceil(worst) + THIN_MARGIN)).filter((p) => p.length >= 3);
 }
 
+/** Mitres of a gap zone are squared beyond this many gaps. */
+const ZONE_MITER = 2;
+
+/**
+ * The gap zone of an even-odd polygon set: its material grown by `gap` grid units with mitred corners,
+ * outer contours out and holes in (`solid`: holes filled), oriented. A part lands where its solid zone
+ * touches the others' zones, two gaps from them, and compaction then closes that to one gap: for boxes
+ * this is the plain pass's rule of landing on the corners of gap boxes, so that both agree on what
+ * lands beside what.
+ */
+export function gapZone(polys: readonly GridPolygon[], gap: number, solid: boolean): PolySet {
+  const clipper = nestClipper();
+  let oriented = clipper.unionEvenOdd(polys);
+  if (solid) oriented = oriented.filter((p) => clipper.polygonArea(p) > 0);
+  return clipper.unionNonZero(clipper.offsetMiter(oriented, gap, ZONE_MITER).filter((p) => p.length >= 3));
+}
+
 /** A part's outline for the no-fit-polygon search, in its own coordinates. */
 export interface SearchOutline {
   /** Outer contours, holes filled, counter-clockwise; holds all the part's material. */
