@@ -1,6 +1,7 @@
 // A search for denser layouts than the two orders give: variants of the packing pass, and layouts whose
 // positions come from no-fit polygons, kept only when they are better by the same rule (fewer parts left
 // out, then a lower used height). Deterministic.
+import { NoFitPolygons } from './no-fit-polygon';
 import { nfpSearch } from './nfp-search';
 import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
@@ -46,7 +47,9 @@ interface SearchStep {
  * search when it is better by the rule; with several turns listed, 0 among them, also the layout nested
  * without turning, by the same two searches.
  */
-export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+export function densestPass(items: readonly PackItem[], options: PackPassOptions): PackPass {
+  // one collision layer for every pass of the run: its shapes and no-fit polygons are built once
+  const opts = { ...options, collisions: options.collisions ?? new NoFitPolygons() };
   const own = searchedPass(items, opts);
   // More freedom must not give a worse answer: with no turn among the listed ones, the layout nested
   // without turning is a candidate as well.

@@ -10,7 +10,7 @@ import { innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-f
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
-import { usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry } from './pack-pass';
+import { turnBounds, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry, type TurnBounds } from './pack-pass';
 
 /**
  * One listed turn of a part: exact outlines in its own coordinates and the search shapes of its gap
@@ -27,6 +27,8 @@ export interface TurnShape {
   fixed: SearchShape;
   /** The search shape of the solid gap zone, which keeps out of the others' zones. */
   moving: SearchShape;
+  /** The search shapes of the raw and gap outline, for the exact tests of compaction. */
+  search: TurnBounds;
 }
 
 const FIT_EPS_MM = 0.000001;
@@ -35,7 +37,7 @@ const SHEET_EPS = 0.001;
 
 /** The shapes of one nesting run, kept across its passes. */
 export class NfpRun {
-  readonly nfps = new NoFitPolygons();
+  readonly nfps: NoFitPolygons;
   private readonly turns = new Map<PackItem, TurnShape[]>();
   readonly cell: number;
 
@@ -43,6 +45,7 @@ export class NfpRun {
     readonly items: readonly PackItem[],
     readonly opts: PackPassOptions,
   ) {
+    this.nfps = opts.collisions ?? new NoFitPolygons();
     const sides = items.map((i) => Math.max(i.box.width, i.box.height, 1)).sort((a, b) => a - b);
     const median = sides.length ? sides[Math.floor(sides.length / 2)] : 1;
     this.cell = Math.max(median, (Math.max(opts.W, opts.H) * NEST_SCALE) / 256, 1);
@@ -66,7 +69,8 @@ export class NfpRun {
       const raw = grown === item.polys ? gapPolys : transformPolys(item.polys, turn);
       const moving = this.nfps.shape(solidZone === item.polys ? raw : transformPolys(solidZone, turn));
       const fixed = zone === item.polys ? moving : this.nfps.shape(transformPolys(zone, turn));
-      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving });
+      const search = turnBounds(this.nfps, item.polys, turn, gap, () => raw, () => gapPolys);
+      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving, search });
     }
     this.turns.set(item, shapes);
     return shapes;
@@ -169,6 +173,9 @@ export class NfpBoard {
       dy: y / NEST_SCALE,
       angle: shape.angle,
       samples: interiorSamples(raw, box),
+      gx: x,
+      gy: y,
+      search: shape.search,
     };
     const obstacle: Obstacle = { shape: shape.fixed, x, y, box: shiftedBox(shape.fixed.box, x, y) };
     const pose = { item, shape, x, y, box, entry, obstacle };

@@ -4,7 +4,10 @@ import { contourPolygon } from './contour-polygon';
 import { convexPieces, convexSum, convolution, holePocket, innerFit, NoFitPolygons, windingAt } from './no-fit-polygon';
 import { searchOutline } from './search-outline';
 import { orderedPaths } from '../geometry';
-import { circleEntity } from './nest-test-parts';
+import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, polyline, roundedRect } from './nest-test-parts';
+import { offsetPolys, polyBounds, polysOverlap, transformPolys } from './nest-grid';
+import { packItems } from './pack-items';
+import { turnBounds } from './pack-pass';
 
 const U = 10000; // grid units per mm
 const pt = (x: number, y: number) => ({ X: Math.round(x * U), Y: Math.round(y * U) });
@@ -117,3 +120,72 @@ describe('search outlines', () => {
     expect(area([hole])).toBeGreaterThan(Math.PI * 110 * 110 * 0.99);
   });
 });
+
+describe('the collision answers of the no-fit polygons', () => {
+  // Exact outlines as the nesting uses them: arcs chorded outside the material, a gap outline grown.
+  const parts = [
+    part('disc', [circleEntity(0, 0, 40)]),
+    part('ring', flangeRing(60, 40, 4, 4)),
+    part('sector', [coneSector(120, 60, 50)]),
+    part('plate', [roundedRect(70, 40, 8)]),
+    part('notch', [polyline([[0, 0], [50, 0], [50, 20], [20, 20], [20, 50], [0, 50]])]),
+    part('gore', [elbowGore(40, 12, 6, 40)]),
+  ];
+  const items = packItems(layoutOf(1000, 1000, parts));
+
+  it.each([0, 1.5])('never say apart where the exact outlines overlap, nor overlap where they do not (gap %s)', (gap) => {
+    const layer = new NoFitPolygons();
+    const rnd = seededRandom(gap * 1000 + 7);
+    let decided = 0;
+    let tried = 0;
+    for (const a of items) {
+      for (const b of items) {
+        const turnA = { angle: 90 * Math.floor(rnd() * 4), mirrorX: false, mirrorY: false, dx: 0, dy: 0 };
+        const turnB = { angle: 90 * Math.floor(rnd() * 4), mirrorX: false, mirrorY: false, dx: 0, dy: 0 };
+        const raw = transformPolys(a.polys, turnA);
+        const gapPolys = transformPolys(offsetPolys(b.polys, gap), turnB);
+        const fixed = turnBounds(layer, a.polys, turnA, 0, () => raw, () => raw).raw;
+        const moving = turnBounds(layer, b.polys, turnB, gap, () => transformPolys(b.polys, turnB), () => gapPolys).gap;
+        const rawBox = polyBounds(raw);
+        for (let k = 0; k < 12; k++) {
+          // walk in from far along a random direction to the first contact, then test round it
+          const t = rnd() * 2 * Math.PI;
+          const reach = (rawBox.width + rawBox.height) * 2;
+          const at = (d: number) => ({ x: Math.round(Math.cos(t) * d), y: Math.round(Math.sin(t) * d) });
+          const overlaps = (o: { x: number; y: number }) => {
+            const moved = gapPolys.map((p) => p.map((q) => ({ X: q.X + o.x, Y: q.Y + o.y })));
+            return polysOverlap(moved, polyBounds(moved), raw, rawBox);
+          };
+          let lo = 0;
+          let hi = reach;
+          if (!overlaps(at(lo))) continue;
+          while (hi - lo > 1) {
+            const mid = Math.floor((lo + hi) / 2);
+            if (overlaps(at(mid))) lo = mid;
+            else hi = mid;
+          }
+          for (const step of [-3000, -30, -2, -1, 0, 1, 2, 30, 3000]) {
+            const o = at(hi + step);
+            const answer = layer.relation(fixed, moving, o.x, o.y);
+            if (Math.abs(step) === 3000) tried++;
+            if (answer === null) continue;
+            if (Math.abs(step) === 3000) decided++;
+            expect(answer, `${a.part.id} / ${b.part.id} at ${o.x}, ${o.y}`).toBe(overlaps(o) ? 'overlap' : 'apart');
+          }
+        }
+      }
+    }
+    // poses 0.3 mm from contact are mostly settled without the exact test
+    expect(decided / tried).toBeGreaterThan(0.6);
+  }, 60_000);
+});
+
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

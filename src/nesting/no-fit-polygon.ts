@@ -8,7 +8,7 @@
 import type { GridPoint, GridPolygon } from './clipper-adapter';
 import { BoxIndex } from './box-index';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
-import { isConvexContour, searchOutline, turnSign } from './search-outline';
+import { innerOutline, isConvexContour, searchOutline, turnSign, type SearchOutline } from './search-outline';
 
 /** An outline as the search sees it (see search-outline), once per distinct outline. */
 export interface SearchShape {
@@ -18,14 +18,22 @@ export interface SearchShape {
   box: GridBox;
   /** Convex pieces of the solid outline; null when a contour could not be cut. */
   pieces: GridPolygon[] | null;
-  /** Convex holes another shape may lie in, counter-clockwise, with their boxes. */
+  /** Holes another shape may lie in, counter-clockwise, with their boxes. */
   holes: { poly: GridPolygon; box: GridBox }[];
+  /** The solid outline is the true one (no room for the rounding of clipping). */
+  exact: boolean;
 }
 
 export interface NoFitPolygon {
   /** Oriented: outer contours counter-clockwise, pockets clockwise. */
   polys: PolySet;
   box: GridBox;
+}
+
+/** The search shapes of one outline: outer (holds the true outline) and inner (well inside it). */
+export interface Bounds {
+  outer: SearchShape;
+  inner: SearchShape | null;
 }
 
 /** A placed shape: its outline moved by whole grid units. */
@@ -241,10 +249,11 @@ const negate = (poly: GridPolygon): GridPolygon => poly.map((p) => ({ X: -p.X, Y
 const moved = (poly: GridPolygon, x: number, y: number): GridPolygon => poly.map((p) => ({ X: p.X + x, Y: p.Y + y }));
 
 /**
- * The pocket of a convex hole for a moving shape: the offsets at which the shape lies wholly inside the
- * hole, a convex polygon, counter-clockwise; null when the shape does not fit. Each edge of the hole gives
- * a half-plane, moved inward by the shape's reach across that edge; the corners are kept a grid unit
- * inside, so that rounding them never lets the shape reach the hole's edge.
+ * The pocket of a hole for a moving shape: offsets at which the shape lies wholly inside the hole, a
+ * convex polygon, counter-clockwise; null when the shape does not fit. Each edge of the hole gives a
+ * half-plane, moved inward by the shape's reach across that edge (for a hole that is not convex this is
+ * the pocket of its kernel, a part of the true one); the corners are kept a grid unit inside, so that
+ * rounding them never lets the shape reach the hole's edge.
  */
 export function holePocket(hole: GridPolygon, moving: readonly GridPolygon[]): GridPolygon | null {
   const n = hole.length;
@@ -286,7 +295,7 @@ export function holePocket(hole: GridPolygon, moving: readonly GridPolygon[]): G
     if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
   }
   while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
-  return out.length >= 3 && isConvexContour(out) ? out : null;
+  return out.length >= 3 && nestClipper().polygonArea(out) > 0 ? out : null;
 }
 
 /**
@@ -332,25 +341,105 @@ export class NoFitPolygons {
   }
 
   private readonly shapes = new Map<string, SearchShape>();
+  private readonly inners = new Map<string, SearchShape | null>();
+  private readonly margined = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
+  private readonly kept = new WeakMap<object, Map<string, unknown>>();
+  private nextId = 0;
+
+  private made(outline: SearchOutline): SearchShape {
+    this.work += 4 * pointCount(outline.solid);
+    return {
+      id: this.nextId++,
+      polys: outline.solid,
+      box: polyBounds(outline.solid),
+      pieces: solidPieces(outline.solid),
+      holes: outline.holes.map((poly) => ({ poly, box: polyBounds([poly]) })),
+      exact: outline.exact,
+    };
+  }
 
   /** The search shape of an even-odd polygon set in its own coordinates. */
   shape(polys: readonly GridPolygon[]): SearchShape {
     const key = outlineKey(polys);
     let shape = this.shapes.get(key);
     if (!shape) {
-      const outline = searchOutline(polys);
-      this.work += 4 * pointCount(outline.solid);
-      shape = {
-        id: this.shapes.size,
-        polys: outline.solid,
-        box: polyBounds(outline.solid),
-        pieces: solidPieces(outline.solid),
-        holes: outline.holes.map((poly) => ({ poly, box: polyBounds([poly]) })),
-      };
+      this.work += 2 * pointCount(polys);
+      shape = this.made(searchOutline(polys));
       this.shapes.set(key, shape);
     }
     return shape;
+  }
+
+  /** The inner shape of an even-odd polygon set (see innerOutline); null when it has none. */
+  innerShape(polys: readonly GridPolygon[]): SearchShape | null {
+    const key = outlineKey(polys);
+    let shape = this.inners.get(key);
+    if (shape === undefined) {
+      this.work += 2 * pointCount(polys);
+      const outline = innerOutline(polys);
+      shape = outline ? this.made(outline) : null;
+      this.inners.set(key, shape);
+    }
+    return shape;
+  }
+
+  /**
+   * The outer and inner shapes of an outline derived from `base` (the same base and `turn` give the same
+   * outline, so `make` runs once for them).
+   */
+  bounds(base: object, turn: string, make: () => readonly GridPolygon[]): Bounds {
+    return this.memo(base, `bounds|${turn}`, () => {
+      const polys = make();
+      const search = this.shape(polys);
+      return { outer: search.exact ? this.marginShape(polys) : search, inner: this.innerShape(polys) };
+    });
+  }
+
+  /** The search shape with a margin of room (see searchOutline), for answers of 'apart'. */
+  private marginShape(polys: readonly GridPolygon[]): SearchShape {
+    const key = outlineKey(polys);
+    let shape = this.margined.get(key);
+    if (!shape) {
+      this.work += 2 * pointCount(polys);
+      shape = this.made(searchOutline(polys, APART_MARGIN));
+      this.margined.set(key, shape);
+    }
+    return shape;
+  }
+
+  /**
+   * A value derived from `base` once per key for the whole run: outlines that do not change while a
+   * layout is nested are turned and measured once, not once per pass.
+   */
+  memo<T>(base: object, key: string, make: () => T): T {
+    let byKey = this.kept.get(base);
+    if (!byKey) this.kept.set(base, (byKey = new Map()));
+    if (!byKey.has(key)) byKey.set(key, make());
+    return byKey.get(key) as T;
+  }
+
+  /**
+   * What the NFPs tell of a moving outline at offset (dx, dy) from a fixed one, both in their own
+   * coordinates: 'apart' when their outer shapes at most touch, so that the true outlines share no area;
+   * 'overlap' when their inner shapes overlap, so that the true ones share more than a grid cell; null
+   * when only the exact test can tell.
+   */
+  relation(fixed: Bounds, moving: Bounds, dx: number, dy: number): 'apart' | 'overlap' | null {
+    const outer = this.nfp(fixed.outer, moving.outer);
+    const b = outer.box;
+    if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return 'apart';
+    this.work += pointCount(outer.polys);
+    const w = windingAt(dx, dy, outer.polys);
+    if (w === null || w === 0) return 'apart';
+    // a fixed shape could lie in a hole of the moving one, where the inner shapes prove nothing
+    if (!fixed.inner || !moving.inner || moving.inner.holes.length > 0) return null;
+    const inner = this.nfp(fixed.inner, moving.inner);
+    const c = inner.box;
+    if (dx <= c.minX || dx >= c.maxX || dy <= c.minY || dy >= c.maxY) return null;
+    this.work += pointCount(inner.polys);
+    const v = windingAt(dx, dy, inner.polys);
+    return v !== null && v !== 0 ? 'overlap' : null;
   }
 
   /**
@@ -595,6 +684,12 @@ function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number
   }
   return out;
 }
+
+/**
+ * Room (grid units) between a true outline and the outer shape that answers 'apart': more than the unit
+ * by which the clipping's rounding of crossings can move an NFP's edge.
+ */
+const APART_MARGIN = 2;
 
 /** What one call of the clipping costs besides its points, in points. */
 const CLIP_CALL_WORK = 300;
