@@ -50,20 +50,25 @@ interface SearchStep {
 export function densestPass(items: readonly PackItem[], options: PackPassOptions): PackPass {
   // one collision layer for every pass of the run: its shapes and no-fit polygons are built once
   const opts = { ...options, collisions: options.collisions ?? new NoFitPolygons() };
-  const own = searchedPass(items, opts);
-  // More freedom must not give a worse answer: with no turn among the listed ones, the layout nested
-  // without turning is a candidate as well.
   if (opts.rotations.length > 1 && opts.rotations.includes(0)) {
+    // More freedom must not give a worse answer: the layout nested without turning is a candidate. It
+    // is searched first, on the fresh layer, so that it is the very layout of a run without turning.
     const unturned = searchedPass(items, { ...opts, rotations: [0] });
-    if (betterPass(unturned, own)) return unturned;
+    const own = searchedPass(items, opts);
+    return betterPass(unturned, own) ? unturned : own;
   }
-  return own;
+  return searchedPass(items, opts);
 }
 
 /** The layout of the plain search, or of the no-fit-polygon search when that is better. */
 function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  // charged as if the layer were new, so that the unturned search inside a run with turns is the very
+  // search of a run without them
+  opts.collisions?.freshCount();
   const kept = plainSearch(items, opts);
-  const nfp = nfpSearch(items, opts, NFP_WORK);
+  // fewer turns give fewer choices: a smaller share of the allowance, 2/5 for one turn, all for four
+  const share = Math.min(1, (1 + opts.rotations.length) / 5);
+  const nfp = nfpSearch(items, opts, NFP_WORK * share);
   compactPlaced(nfp.entries, { ...opts, transforms: nfp.transforms }, nfp.work);
   nfp.usedHeight = usedHeightOf(nfp.entries);
   return betterPass(nfp, kept) ? nfp : kept;

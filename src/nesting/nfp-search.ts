@@ -2,7 +2,9 @@
 // first, then a target used height just below the best one, parts that no longer fit under it taken off,
 // and rounds of "take a few neighbouring parts off, put them and the left-out parts back, biggest first,
 // each as low as it goes" kept when they leave no more area out. Each time nothing is left out the layout
-// is the new best and the target drops again. Deterministic: a seeded generator, work counted, no clock.
+// is the new best and the target drops again. When the sheet cannot hold every part, the same rounds
+// fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. Deterministic: a
+// seeded generator, work counted, no clock.
 import type { PackItem } from './pack-items';
 import { betterPass, packOrders, type PackPass, type PackPassOptions } from './pack-pass';
 import { NfpBoard, NfpRun, type NfpRank, type Pose } from './nfp-pass';
@@ -27,6 +29,8 @@ const PATIENCE_PER_PART = 2;
 const SHRINK_LEVELS = 4;
 /** At most this many parts are taken off in one round. */
 const RUIN_MAX = 8;
+/** Filling a sheet, each left-out part tries the room a round makes with this chance. */
+const FILL_SHARE = 0.3;
 
 interface Greedy {
   board: NfpBoard;
@@ -52,24 +56,27 @@ const areaOf = (items: readonly PackItem[]): number => items.reduce((s, i) => s 
  */
 export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, allowance: number): PackPass {
   const run = new NfpRun(items, opts);
+  const start = run.nfps.work;
   let best: { pass: PackPass; board: NfpBoard; unplaced: PackItem[] } | null = null;
-  for (const order of packOrders(items)) {
-    for (const rank of ['bottom', 'top'] as const) {
-      const g = greedy(run, order, rank);
-      const pass = g.board.toPass(g.unplaced, 0);
-      if (!best || betterPass(pass, best.pass)) best = { pass, board: g.board, unplaced: g.unplaced };
-    }
+  const [byArea, bySide] = packOrders(items);
+  // the greedy passes while less than half the allowance is spent; the first always
+  for (const [order, rank] of [[byArea, 'bottom'], [byArea, 'top'], [bySide, 'bottom'], [bySide, 'top']] as const) {
+    if (best && run.nfps.work - start > allowance / 2) break;
+    const g = greedy(run, order, rank);
+    const pass = g.board.toPass(g.unplaced, 0);
+    if (!best || betterPass(pass, best.pass)) best = { pass, board: g.board, unplaced: g.unplaced };
   }
   const kept = best!;
-  // the shrinking search needs every part on the sheet to start from
-  if (kept.unplaced.length > 0 || kept.board.poses.length < 2) return { ...kept.pass, work: { clipped: run.nfps.work } };
+  if (kept.board.poses.length < 2) return { ...kept.pass, work: { clipped: run.nfps.work - start } };
   const rnd = seeded(items.length * 7919 + 1);
   const board = kept.board;
   let bestPass = kept.pass;
   let top = board.top();
+  // more parts than the sheet holds: the rounds fill the sheet instead of lowering a target
+  const full = kept.unplaced.length > 0;
   let shrink = FIRST_SHRINK;
-  let target = Math.floor(top * (1 - shrink));
-  let unplaced: PackItem[] = [];
+  let target = full ? Infinity : Math.floor(top * (1 - shrink));
+  let unplaced: PackItem[] = [...kept.unplaced];
   const evict = () => {
     for (const p of [...board.poses]) {
       if (p.entry.gapBox.maxY > target) {
@@ -82,9 +89,9 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   let idle = 0;
   let level = 0;
   const patience = PATIENCE_BASE + PATIENCE_PER_PART * items.length;
-  while (run.nfps.work < allowance) {
-    if (unplaced.length === 0) {
-      bestPass = board.toPass([], run.nfps.work);
+  while (run.nfps.work - start < allowance) {
+    if (!full && unplaced.length === 0) {
+      bestPass = board.toPass([], run.nfps.work - start);
       top = board.top();
       target = Math.floor(top * (1 - shrink));
       idle = 0;
@@ -94,7 +101,7 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
     }
     if (++idle > patience) {
       // no full layout under this target for long: a smaller step, until the last one has been tried
-      if (++level >= SHRINK_LEVELS) break;
+      if (full || ++level >= SHRINK_LEVELS) break;
       shrink /= 2;
       idle = 0;
       target = Math.max(target, Math.floor(top * (1 - shrink)));
@@ -115,7 +122,11 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
       if (victims.length === 0) victims.push(centre);
     }
     for (const v of victims) board.remove(v);
-    const pool = [...unplaced, ...victims.map((v) => v.item)].sort((a, b) => b.area - a.area);
+    // filling, a few of the left-out parts try the room made; shrinking, all of them must go back
+    const tryOut = full ? unplaced.filter(() => rnd() < FILL_SHARE) : unplaced;
+    // biggest first; filling, every other round smallest first, so that small parts can win the room
+    const smallFirst = full && rnd() < 0.5;
+    const pool = [...tryOut, ...victims.map((v) => v.item)].sort((a, b) => (smallFirst ? a.area - b.area : b.area - a.area));
     // a light shuffle of neighbours in the biggest-first order
     for (let i = 0; i + 1 < pool.length; i++) if (rnd() < 0.2) [pool[i], pool[i + 1]] = [pool[i + 1], pool[i]];
     const added: Pose[] = [];
@@ -125,12 +136,24 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
       if (found) added.push(board.add(item, found.shape, found.x, found.y));
       else left.push(item);
     }
-    if (areaOf(left) <= areaOf(unplaced)) {
-      unplaced = left;
+    const stay = full ? unplaced.filter((i) => !tryOut.includes(i)) : [];
+    // filling, the count of parts left out decides first (as the rule does), then their area
+    const taken = full
+      ? left.length < tryOut.length || (left.length === tryOut.length && areaOf(left) <= areaOf(tryOut))
+      : areaOf(left) <= areaOf(tryOut);
+    if (taken) {
+      unplaced = [...stay, ...left];
+      if (full) {
+        const pass = board.toPass(unplaced, run.nfps.work - start);
+        if (betterPass(pass, bestPass)) {
+          bestPass = pass;
+          idle = 0;
+        }
+      }
     } else {
       for (const p of added) board.remove(p);
       for (const v of victims) board.add(v.item, v.shape, v.x, v.y);
     }
   }
-  return { ...bestPass, work: { clipped: run.nfps.work } };
+  return { ...bestPass, work: { clipped: run.nfps.work - start } };
 }

@@ -28,6 +28,8 @@ export interface NoFitPolygon {
   /** Oriented: outer contours counter-clockwise, pockets clockwise. */
   polys: PolySet;
   box: GridBox;
+  /** Made of two true outlines: its corners may be slots exactly as wide as the moving shape. */
+  sharp: boolean;
 }
 
 /** The search shapes of one outline: outer (holds the true outline) and inner (well inside it). */
@@ -330,14 +332,51 @@ export function windingAt(x: number, y: number, polys: readonly GridPolygon[]): 
 /**
  * The shapes and no-fit polygons of one nesting run, each built once: equal outlines (copies of one
  * piece under one turn) share a shape, and an NFP depends only on the pair of shapes, so moving a part
- * only moves its NFPs. `work` counts points handed to the clipping and points tested.
+ * only moves its NFPs. `work` counts points handed to the clipping and points tested; a shape or NFP is
+ * charged at its first use after `freshCount`, whether it was built then or earlier, so that what a
+ * search is charged does not depend on what ran before it with the same layer.
  */
 export class NoFitPolygons {
   work = 0;
+  private readonly costs = new Map<unknown, number>();
+  private paid = new Set<unknown>();
 
-  /** Counts one call of the clipping on `points` points. */
+  /** Starts a count in which every shape and NFP is charged again at its first use. */
+  freshCount(): void {
+    this.paid = new Set();
+  }
+
+  /** Builds a thing, keeping what it cost instead of counting it now. */
+  private built<T>(key: unknown, make: () => T): T {
+    const before = this.work;
+    const thing = make();
+    this.costs.set(key ?? thing, this.work - before);
+    this.work = before;
+    return thing;
+  }
+
+  private charge(key: unknown): void {
+    if (this.paid.has(key)) return;
+    this.paid.add(key);
+    this.work += this.costs.get(key) ?? 0;
+  }
+
+  /** Counts the clipping of two outlines of `points` points in all. */
   clipped(points: number): void {
-    this.work += CLIP_CALL_WORK + points;
+    this.work += CLIP_CALL_WORK + Math.ceil(2.5 * points);
+  }
+
+  /**
+   * Counts the clipping of many overlapping polygons of `points` points in all (a union of pieces, a
+   * free region): their crossings grow with the square of the points.
+   */
+  private crowdClipped(points: number): void {
+    this.work += CLIP_CALL_WORK + 4 * points + Math.ceil((points * points) / 250);
+  }
+
+  /** Counts a point tested against polygons of `points` points. */
+  private tested(points: number): void {
+    this.work += Math.ceil(points / 10);
   }
 
   private readonly shapes = new Map<string, SearchShape>();
@@ -364,10 +403,13 @@ export class NoFitPolygons {
     const key = outlineKey(polys);
     let shape = this.shapes.get(key);
     if (!shape) {
-      this.work += 2 * pointCount(polys);
-      shape = this.made(searchOutline(polys));
+      shape = this.built(null, () => {
+        this.work += 2 * pointCount(polys);
+        return this.made(searchOutline(polys));
+      });
       this.shapes.set(key, shape);
     }
+    this.charge(shape);
     return shape;
   }
 
@@ -375,12 +417,16 @@ export class NoFitPolygons {
   innerShape(polys: readonly GridPolygon[]): SearchShape | null {
     const key = outlineKey(polys);
     let shape = this.inners.get(key);
+    const paidAs = `inner|${key}`;
     if (shape === undefined) {
-      this.work += 2 * pointCount(polys);
-      const outline = innerOutline(polys);
-      shape = outline ? this.made(outline) : null;
+      shape = this.built(paidAs, () => {
+        this.work += 2 * pointCount(polys);
+        const outline = innerOutline(polys);
+        return outline ? this.made(outline) : null;
+      });
       this.inners.set(key, shape);
     }
+    this.charge(paidAs);
     return shape;
   }
 
@@ -389,11 +435,14 @@ export class NoFitPolygons {
    * outline, so `make` runs once for them).
    */
   bounds(base: object, turn: string, make: () => readonly GridPolygon[]): Bounds {
-    return this.memo(base, `bounds|${turn}`, () => {
+    const found = this.memo(base, `bounds|${turn}`, () => {
       const polys = make();
       const search = this.shape(polys);
-      return { outer: search.exact ? this.marginShape(polys) : search, inner: this.innerShape(polys) };
+      const bounds: Bounds = { outer: search.exact ? this.marginShape(polys) : search, inner: this.innerShape(polys) };
+      return { bounds, charged: [search, bounds.outer, `inner|${outlineKey(polys)}`] };
     });
+    for (const key of found.charged) this.charge(key);
+    return found.bounds;
   }
 
   /** The search shape with a margin of room (see searchOutline), for answers of 'apart'. */
@@ -401,10 +450,13 @@ export class NoFitPolygons {
     const key = outlineKey(polys);
     let shape = this.margined.get(key);
     if (!shape) {
-      this.work += 2 * pointCount(polys);
-      shape = this.made(searchOutline(polys, APART_MARGIN));
+      shape = this.built(null, () => {
+        this.work += 2 * pointCount(polys);
+        return this.made(searchOutline(polys, APART_MARGIN));
+      });
       this.margined.set(key, shape);
     }
+    this.charge(shape);
     return shape;
   }
 
@@ -429,7 +481,7 @@ export class NoFitPolygons {
     const outer = this.nfp(fixed.outer, moving.outer);
     const b = outer.box;
     if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return 'apart';
-    this.work += pointCount(outer.polys);
+    this.tested(pointCount(outer.polys));
     const w = windingAt(dx, dy, outer.polys);
     if (w === null || w === 0) return 'apart';
     // a fixed shape could lie in a hole of the moving one, where the inner shapes prove nothing
@@ -437,7 +489,7 @@ export class NoFitPolygons {
     const inner = this.nfp(fixed.inner, moving.inner);
     const c = inner.box;
     if (dx <= c.minX || dx >= c.maxX || dy <= c.minY || dy >= c.maxY) return null;
-    this.work += pointCount(inner.polys);
+    this.tested(pointCount(inner.polys));
     const v = windingAt(dx, dy, inner.polys);
     return v !== null && v !== 0 ? 'overlap' : null;
   }
@@ -450,17 +502,20 @@ export class NoFitPolygons {
     const key = fixed.id * 2_097_152 + moving.id;
     let found = this.nfps.get(key);
     if (!found) {
-      const polys = this.solidNfp(fixed, moving);
-      const box = polyBounds(polys);
-      for (const h of fixed.holes) {
-        if (h.box.width < moving.box.width || h.box.height < moving.box.height) continue;
-        const pocket = holePocket(h.poly, moving.polys);
-        this.work += h.poly.length * (1 + pointCount(moving.polys));
-        if (pocket) polys.push(pocket.reverse());
-      }
-      found = { polys, box };
+      found = this.built(null, () => {
+        const polys = this.solidNfp(fixed, moving);
+        const box = polyBounds(polys);
+        for (const h of fixed.holes) {
+          if (h.box.width < moving.box.width || h.box.height < moving.box.height) continue;
+          const pocket = holePocket(h.poly, moving.polys);
+          this.work += h.poly.length * (1 + pointCount(moving.polys));
+          if (pocket) polys.push(pocket.reverse());
+        }
+        return { polys, box, sharp: fixed.exact && moving.exact };
+      });
       this.nfps.set(key, found);
     }
+    this.charge(found);
     return found;
   }
 
@@ -472,7 +527,7 @@ export class NoFitPolygons {
       const negB = moving.pieces.map(negate);
       if (fixed.pieces.length === 1 && negB.length === 1) {
         const sum = convexSum(fixed.pieces[0], negB[0]);
-        this.work += sum.length;
+        this.tested(sum.length);
         return [sum];
       }
       // the convex pieces of the shape with fewer of them, each convolved with the other's contours
@@ -482,7 +537,7 @@ export class NoFitPolygons {
       } else {
         for (const pb of negB) for (const c of fixed.polys) pieces.push(convolution(pb, c));
       }
-      this.clipped(pointCount(pieces));
+      this.crowdClipped(pointCount(pieces));
       return clipper.unionNonZero(pieces);
     }
     // A ⊕ (−B) as the sum of the boundaries, and each set moved by one point of every contour of the other
@@ -495,7 +550,7 @@ export class NoFitPolygons {
     }
     for (const pb of b) for (const poly of a) pieces.push(moved(poly, pb[0].X, pb[0].Y));
     for (const pa of a) for (const poly of b) pieces.push(moved(poly, pa[0].X, pa[0].Y));
-    this.clipped(pointCount(pieces));
+    this.crowdClipped(pointCount(pieces));
     return clipper.unionNonZero(pieces);
   }
 
@@ -561,7 +616,7 @@ export class NoFitPolygons {
         if (cut.length >= 3) clip.push(cut);
       }
     }
-    if (near.length) this.clipped(pointCount(clip));
+    if (near.length) this.crowdClipped(pointCount(clip));
     const free = near.length ? clipper.differenceNonZero([moved(frame, -cx, -cy)], clip).map((poly) => moved(poly, cx, cy)) : [frame];
     const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
     for (const n of near) index.insert(n);
@@ -570,7 +625,7 @@ export class NoFitPolygons {
       return index.some(probe, (n) => {
         const b = n.box;
         if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) return false;
-        this.work += pointCount(n.nfp.polys);
+        this.tested(pointCount(n.nfp.polys));
         const w = windingAt(x - n.x, y - n.y, n.nfp.polys);
         return w !== null && w !== 0;
       });
@@ -593,12 +648,13 @@ export class NoFitPolygons {
     };
     let firstFree: GridPoint | null = null;
     for (const c of corners) if ((firstFree = freeAt(c))) break;
-    // ...and, below the lowest of those, the corners of the NFPs and of the frame, which find the slots
-    // exactly as wide as the part, where the free region has no area and the clipping leaves nothing
+    // ...and, below the lowest of those, the corners of the NFPs of true outlines and of the frame, which
+    // find the slots exactly as wide as the part, where the free region has no area and the clipping
+    // leaves nothing (thinned outlines hold room, so their NFPs make no such slots)
     const exact: GridPoint[] = [];
     const below = (p: GridPoint) => !firstFree || order(p, firstFree) < 0;
     for (const n of near) {
-      if (firstFree && n.box.minY > firstFree.Y) continue;
+      if (!n.nfp.sharp || (firstFree && n.box.minY > firstFree.Y)) continue;
       for (const poly of n.nfp.polys) for (const p of poly) {
         const q = { X: p.X + n.x, Y: p.Y + n.y };
         if (inRect(q.X, q.Y) && below(q)) exact.push(q);
@@ -691,8 +747,8 @@ function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number
  */
 const APART_MARGIN = 2;
 
-/** What one call of the clipping costs besides its points, in points. */
-const CLIP_CALL_WORK = 300;
+/** What one call of the clipping costs besides its points; a unit is about the clipping of one point. */
+const CLIP_CALL_WORK = 60;
 
 /** Grid steps tried round a candidate that falls just inside an NFP, lowest first. */
 const NUDGES: readonly [number, number][] = [[-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1], [-2, 1], [2, 1], [-1, 2], [0, 2], [1, 2]];
