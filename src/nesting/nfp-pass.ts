@@ -10,7 +10,7 @@ import { innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-f
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
-import { turnBounds, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry, type TurnBounds } from './pack-pass';
+import { quarterTurns, turnBounds, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry, type TurnBounds } from './pack-pass';
 
 /**
  * One listed turn of a part: exact outlines in its own coordinates and the search shapes of its gap
@@ -67,8 +67,13 @@ export class NfpRun {
       const gapBox = polyBounds(gapPolys);
       if (gapBox.width / NEST_SCALE > W - 2 * margin + FIT_EPS_MM || gapBox.height / NEST_SCALE > H - 2 * margin + FIT_EPS_MM) continue;
       const raw = grown === item.polys ? gapPolys : transformPolys(item.polys, turn);
-      const moving = this.nfps.shape(solidZone === item.polys ? raw : transformPolys(solidZone, turn));
-      const fixed = zone === item.polys ? moving : this.nfps.shape(transformPolys(zone, turn));
+      // a quarter turn is exact on the grid: the shapes of the unturned zones, turned
+      const quarters = quarterTurns(angle);
+      const flat = { ...turn, angle: 0 };
+      const shapeOf = (polys: PolySet) =>
+        quarters > 0 ? this.nfps.turned(this.nfps.shape(transformPolys(polys, flat)), quarters) : this.nfps.shape(transformPolys(polys, turn));
+      const moving = shapeOf(solidZone);
+      const fixed = zone === solidZone ? moving : shapeOf(zone);
       const search = turnBounds(this.nfps, item.polys, turn, gap, () => raw, () => gapPolys);
       shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving, search });
     }

@@ -22,6 +22,9 @@ export interface SearchShape {
   holes: { poly: GridPolygon; box: GridBox }[];
   /** The solid outline is the true one (no room for the rounding of clipping). */
   exact: boolean;
+  /** This shape is `root` turned by `quarter` quarter turns counter-clockwise (0 for the root itself). */
+  root: SearchShape;
+  quarter: number;
 }
 
 export interface NoFitPolygon {
@@ -248,6 +251,20 @@ export function convolution(p: GridPolygon, q: GridPolygon): GridPolygon {
 }
 
 const negate = (poly: GridPolygon): GridPolygon => poly.map((p) => ({ X: -p.X, Y: -p.Y }));
+
+/** A polygon turned counter-clockwise by q quarter turns about the origin, exact on the grid. */
+function turnQuarters(poly: GridPolygon, q: number): GridPolygon {
+  switch (q) {
+    case 1:
+      return poly.map((p) => ({ X: -p.Y, Y: p.X }));
+    case 2:
+      return negate(poly);
+    case 3:
+      return poly.map((p) => ({ X: p.Y, Y: -p.X }));
+    default:
+      return poly;
+  }
+}
 const moved = (poly: GridPolygon, x: number, y: number): GridPolygon => poly.map((p) => ({ X: p.X + x, Y: p.Y + y }));
 
 /**
@@ -388,14 +405,60 @@ export class NoFitPolygons {
 
   private made(outline: SearchOutline): SearchShape {
     this.work += 4 * pointCount(outline.solid);
-    return {
+    const shape = {
       id: this.nextId++,
       polys: outline.solid,
       box: polyBounds(outline.solid),
       pieces: solidPieces(outline.solid),
       holes: outline.holes.map((poly) => ({ poly, box: polyBounds([poly]) })),
       exact: outline.exact,
-    };
+      quarter: 0,
+    } as SearchShape;
+    shape.root = shape;
+    return shape;
+  }
+
+  /**
+   * A shape from outlines thinned ever coarser until it cuts into at most `MAX_PIECES` convex pieces:
+   * the cost of its NFPs grows with the product of the pieces (a wavy gore makes dozens at first).
+   */
+  private coarsened(outline: (coarse: number) => SearchOutline | null): SearchShape | null {
+    let shape: SearchShape | null = null;
+    for (const coarse of COARSER) {
+      const o = outline(coarse);
+      if (!o) return null;
+      shape = this.made(o);
+      if (o.exact || !shape.pieces || shape.pieces.length <= MAX_PIECES) break;
+    }
+    return shape;
+  }
+
+  /**
+   * A shape turned by whole quarter turns: exact on the grid, so that the outline of a part turned by 90°
+   * is the turned outline, and its NFPs are turned NFPs of the unturned shapes, built once.
+   */
+  turned(shape: SearchShape, quarters: number): SearchShape {
+    const q = (((shape.quarter + quarters) % 4) + 4) % 4;
+    const root = shape.root;
+    if (q === 0) return root;
+    return this.memo(root, `quarter|${q}`, () => {
+      const polys = root.polys.map((p) => turnQuarters(p, q));
+      return {
+        id: this.nextId++,
+        polys,
+        box: polyBounds(polys),
+        pieces: root.pieces && root.pieces.map((p) => turnQuarters(p, q)),
+        holes: root.holes.map((h) => ({ poly: turnQuarters(h.poly, q), box: polyBounds([turnQuarters(h.poly, q)]) })),
+        exact: root.exact,
+        root,
+        quarter: q,
+      };
+    });
+  }
+
+  /** Bounds turned by whole quarter turns (see `turned`). */
+  turnedBounds(bounds: Bounds, quarters: number): Bounds {
+    return { outer: this.turned(bounds.outer, quarters), inner: bounds.inner && this.turned(bounds.inner, quarters) };
   }
 
   /** The search shape of an even-odd polygon set in its own coordinates. */
@@ -405,7 +468,7 @@ export class NoFitPolygons {
     if (!shape) {
       shape = this.built(null, () => {
         this.work += 2 * pointCount(polys);
-        return this.made(searchOutline(polys));
+        return this.coarsened((coarse) => searchOutline(polys, 0, coarse))!;
       });
       this.shapes.set(key, shape);
     }
@@ -421,8 +484,7 @@ export class NoFitPolygons {
     if (shape === undefined) {
       shape = this.built(paidAs, () => {
         this.work += 2 * pointCount(polys);
-        const outline = innerOutline(polys);
-        return outline ? this.made(outline) : null;
+        return this.coarsened((coarse) => innerOutline(polys, coarse));
       });
       this.inners.set(key, shape);
     }
@@ -452,7 +514,7 @@ export class NoFitPolygons {
     if (!shape) {
       shape = this.built(null, () => {
         this.work += 2 * pointCount(polys);
-        return this.made(searchOutline(polys, APART_MARGIN));
+        return this.coarsened((coarse) => searchOutline(polys, APART_MARGIN, coarse))!;
       });
       this.margined.set(key, shape);
     }
@@ -501,6 +563,16 @@ export class NoFitPolygons {
   nfp(fixed: SearchShape, moving: SearchShape): NoFitPolygon {
     const key = fixed.id * 2_097_152 + moving.id;
     let found = this.nfps.get(key);
+    if (!found && fixed.quarter !== 0) {
+      // NFP(turned A, turned B) is NFP(A, B turned by the difference), turned
+      found = this.built(null, () => {
+        const base = this.nfp(fixed.root, this.turned(moving, -fixed.quarter));
+        const polys = base.polys.map((p) => turnQuarters(p, fixed.quarter));
+        this.tested(pointCount(polys));
+        return { polys, box: polyBounds(polys), sharp: base.sharp };
+      });
+      this.nfps.set(key, found);
+    }
     if (!found) {
       found = this.built(null, () => {
         const polys = this.solidNfp(fixed, moving);
@@ -746,6 +818,10 @@ function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number
  * by which the clipping's rounding of crossings can move an NFP's edge.
  */
 const APART_MARGIN = 2;
+
+/** Shapes are thinned more coarsely, by these factors in turn, while they cut into more convex pieces. */
+const COARSER = [1, 2, 4, 8] as const;
+const MAX_PIECES = 12;
 
 /** What one call of the clipping costs besides its points; a unit is about the clipping of one point. */
 const CLIP_CALL_WORK = 60;

@@ -233,8 +233,20 @@ function firstFit(
  * mirror flags, angle and gap; `raw` and `gap` give the turned outlines when they are not kept yet.
  */
 export function turnBounds(layer: NoFitPolygons, polys: PolySet, turn: PartTransform, gap: number, raw: () => PolySet, gapPolys: () => PolySet): TurnBounds {
+  const quarters = quarterTurns(turn.angle ?? 0);
+  if (quarters > 0) {
+    // a quarter turn is exact on the grid: the shapes of the unturned outlines, turned
+    const flat = { ...turn, angle: 0 };
+    const zero = turnBounds(layer, polys, flat, gap, () => transformPolys(polys, flat), () => transformPolys(offsetPolys(polys, gap), flat));
+    return { raw: layer.turnedBounds(zero.raw, quarters), gap: layer.turnedBounds(zero.gap, quarters) };
+  }
   const key = `${turn.mirrorX}|${turn.mirrorY}|${turn.angle ?? 0}`;
   return { raw: layer.bounds(polys, key, raw), gap: gap > 0 ? layer.bounds(polys, `${key}|${gap}`, gapPolys) : layer.bounds(polys, key, raw) };
+}
+
+/** Whole quarter turns of an angle in degrees (0 to 3), or 0 when it is not a multiple of 90°. */
+export function quarterTurns(angle: number): number {
+  return angle % 90 === 0 ? (((angle / 90) % 4) + 4) % 4 : 0;
 }
 
 /**

@@ -156,14 +156,14 @@ export interface SearchOutline {
 /**
  * The search outline of an even-odd polygon set. Short contours stay exact unless a `margin` (grid
  * units) is asked for; with one, every contour keeps at least that much room from the true outline, so
- * that the rounding of later clipping cannot bring it inside.
+ * that the rounding of later clipping cannot bring it inside. `coarse` multiplies the thinning tolerance.
  */
-export function searchOutline(polys: readonly GridPolygon[], margin = 0): SearchOutline {
+export function searchOutline(polys: readonly GridPolygon[], margin = 0, coarse = 1): SearchOutline {
   const clipper = nestClipper();
   const oriented = clipper.unionEvenOdd(polys);
   const outers = oriented.filter((p) => clipper.polygonArea(p) > 0);
   const box = polyBounds(outers);
-  const tol = Math.max(1, THIN_SHARE * Math.hypot(box.width, box.height));
+  const tol = Math.max(1, coarse * THIN_SHARE * Math.hypot(box.width, box.height));
   const exact = margin === 0 && outers.every((p) => p.length <= THIN_ABOVE);
   const grown: GridPolygon[] = [];
   for (const poly of outers) grown.push(...thinContour(poly, tol, 1, margin));
@@ -191,12 +191,12 @@ const INNER_CLEARANCE = 2;
  * grown contour, enlarged a little, since a moving shape lying in it proves nothing; null when the holes
  * do not lie apart inside the material, or nothing is left.
  */
-export function innerOutline(polys: readonly GridPolygon[]): SearchOutline | null {
+export function innerOutline(polys: readonly GridPolygon[], coarse = 1): SearchOutline | null {
   const clipper = nestClipper();
   const oriented = clipper.unionEvenOdd(polys);
   const outers = oriented.filter((p) => clipper.polygonArea(p) > 0);
   const box = polyBounds(outers);
-  const tol = Math.max(1, THIN_SHARE * Math.hypot(box.width, box.height));
+  const tol = Math.max(1, coarse * THIN_SHARE * Math.hypot(box.width, box.height));
   const shrunk: GridPolygon[] = [];
   for (const poly of outers) shrunk.push(...thinContour(poly, tol, -1, INNER_CLEARANCE + THIN_MARGIN));
   const holes: GridPolygon[] = [];
