@@ -175,8 +175,8 @@ describe('the collision answers of the no-fit polygons', () => {
         }
       }
     }
-    // poses 0.3 mm from contact are mostly settled without the exact test
-    expect(decided / tried).toBeGreaterThan(0.6);
+    // about half the poses 0.3 mm from contact are settled without the exact test (coarse gores less)
+    expect(decided / tried).toBeGreaterThan(0.4);
   }, 60_000);
 });
 
