@@ -1,7 +1,8 @@
 // A search for shorter layouts on the no-fit-polygon board: greedy passes over the two sort orders
 // first, then a target used height just below the best one, parts that no longer fit under it taken off,
 // and rounds of "take a few neighbouring parts off, put them and the left-out parts back, biggest first,
-// each as low as it goes" kept when they leave no more area out. Each time nothing is left out the layout
+// each as low as it goes (by its bottom or, every other round, by its top)" kept when they leave no more
+// area out. Each time nothing is left out the layout
 // is the new best and the target drops again. When the sheet cannot hold every part, the same rounds
 // fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. Deterministic: a
 // seeded generator, work counted, no clock.
@@ -131,8 +132,10 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
     for (let i = 0; i + 1 < pool.length; i++) if (rnd() < 0.2) [pool[i], pool[i + 1]] = [pool[i + 1], pool[i]];
     const added: Pose[] = [];
     const left: PackItem[] = [];
+    // every other round ranks by the tops of the parts, which keeps them under the target sooner
+    const rank = rnd() < 0.5 ? 'top' : 'bottom';
     for (const item of pool) {
-      const found = board.find(item, 'bottom', target);
+      const found = board.find(item, rank, target);
       if (found) added.push(board.add(item, found.shape, found.x, found.y));
       else left.push(item);
     }

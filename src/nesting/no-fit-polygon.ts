@@ -671,25 +671,51 @@ export class NoFitPolygons {
     return null;
   }
 
-  private lowestInBand(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect, accept: (x: number, y: number) => boolean): GridPoint | null {
-    const frame: GridPolygon = [
-      { X: rect.minX, Y: rect.minY }, { X: rect.maxX, Y: rect.minY }, { X: rect.maxX, Y: rect.maxY }, { X: rect.minX, Y: rect.maxY },
-    ];
-    // clipped about the band's centre: the library turns to slow wide arithmetic beyond 2^25 units or so
+  /** The free region of one piece of a band: the rectangle less the NFPs, NFPs cut to it first. */
+  private freePart(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect): GridPolygon[] {
     const cx = Math.round((rect.minX + rect.maxX) / 2);
     const cy = Math.round((rect.minY + rect.maxY) / 2);
-    // the NFPs cut to the band with a little room: fewer points, and small coordinates; the cut points
-    // are rounded, which moves no edge inside the band by more than a unit (nudges and the tests follow)
+    const frame: GridPolygon = [
+      { X: rect.minX - cx, Y: rect.minY - cy }, { X: rect.maxX - cx, Y: rect.minY - cy }, { X: rect.maxX - cx, Y: rect.maxY - cy }, { X: rect.minX - cx, Y: rect.maxY - cy },
+    ];
+    // the NFPs cut to the piece with a little room: fewer points, and small coordinates; the cut points
+    // are rounded, which moves no edge inside the piece by more than a unit (nudges and the tests follow)
     const room = { minX: rect.minX - cx - CUT_ROOM, minY: rect.minY - cy - CUT_ROOM, maxX: rect.maxX - cx + CUT_ROOM, maxY: rect.maxY - cy + CUT_ROOM };
     const clip: GridPolygon[] = [];
     for (const n of near) {
+      const b = n.box;
+      if (b.minX > rect.maxX || b.maxX < rect.minX || b.minY > rect.maxY || b.maxY < rect.minY) continue;
       for (const poly of n.nfp.polys) {
         const cut = cutToBox(poly, n.x - cx, n.y - cy, room);
         if (cut.length >= 3) clip.push(cut);
       }
     }
-    if (near.length) this.crowdClipped(pointCount(clip));
-    const free = near.length ? clipper.differenceNonZero([moved(frame, -cx, -cy)], clip).map((poly) => moved(poly, cx, cy)) : [frame];
+    if (clip.length === 0) return [moved(frame, cx, cy)];
+    this.crowdClipped(pointCount(clip));
+    return clipper.differenceNonZero([frame], clip).map((poly) => moved(poly, cx, cy));
+  }
+
+  private lowestInBand(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect, accept: (x: number, y: number) => boolean): GridPoint | null {
+    const frame: GridPolygon = [
+      { X: rect.minX, Y: rect.minY }, { X: rect.maxX, Y: rect.minY }, { X: rect.maxX, Y: rect.maxY }, { X: rect.minX, Y: rect.maxY },
+    ];
+    const free: GridPolygon[] = [];
+    if (near.length === 0) free.push(frame);
+    else {
+      // the band in pieces no wider or taller than CHUNK, each clipped about its centre: the library turns
+      // to slow wide arithmetic beyond 2^25 units or so
+      const nx = Math.ceil((rect.maxX - rect.minX + 1) / CHUNK);
+      const ny = Math.ceil((rect.maxY - rect.minY + 1) / CHUNK);
+      for (let i = 0; i < nx; i++) {
+        for (let j = 0; j < ny; j++) {
+          const minX = rect.minX + Math.floor(((rect.maxX - rect.minX) * i) / nx);
+          const maxX = rect.minX + Math.floor(((rect.maxX - rect.minX) * (i + 1)) / nx);
+          const minY = rect.minY + Math.floor(((rect.maxY - rect.minY) * j) / ny);
+          const maxY = rect.minY + Math.floor(((rect.maxY - rect.minY) * (j + 1)) / ny);
+          free.push(...this.freePart(clipper, near, { minX, minY, maxX, maxY }));
+        }
+      }
+    }
     const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
     for (const n of near) index.insert(n);
     const blocked = (x: number, y: number): boolean => {
@@ -773,6 +799,8 @@ function solidPieces(polys: PolySet): GridPolygon[] | null {
 
 /** Room (grid units) round a band that NFPs are cut to before the clipping. */
 const CUT_ROOM = 16;
+/** Bands are clipped in pieces at most this wide and tall (grid units), to keep coordinates small. */
+const CHUNK = 60_000_000;
 
 /** A contour moved by (dx, dy) and cut to a box (Sutherland–Hodgman), points rounded to the grid. */
 function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number; minY: number; maxX: number; maxY: number }): GridPolygon {
