@@ -33,7 +33,7 @@ const TOP_ROUNDS = 12;
  * Allowance of the no-fit-polygon search, in its work units (points handed to the clipping and points
  * tested, see no-fit-polygon), counted, not timed.
  */
-const NFP_WORK = 15_000_000;
+const NFP_WORK = 10_000_000;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {

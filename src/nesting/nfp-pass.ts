@@ -6,7 +6,7 @@
 // outlines in grid units (0.0001 mm).
 import type { PartTransform } from '../geometry';
 import { BoxIndex } from './box-index';
-import { innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
+import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
@@ -135,7 +135,8 @@ export class NfpBoard {
       const rx = x - p.x;
       const ry = y - p.y;
       this.run.nfps.clipped(points(shape.gapPolys) + points(p.shape.raw));
-      return polysOverlap(shifted(shape.gapPolys, rx, ry), shiftedBox(shape.gapBox, rx, ry), p.shape.raw, p.shape.box);
+      const gapBox = shiftedBox(shape.gapBox, rx, ry);
+      return polysOverlap(contoursNear(shifted(shape.gapPolys, rx, ry), p.shape.box), gapBox, contoursNear(p.shape.raw, gapBox), p.shape.box);
     });
   }
 

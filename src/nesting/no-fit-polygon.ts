@@ -540,6 +540,9 @@ export class NoFitPolygons {
    * when only the exact test can tell.
    */
   relation(fixed: Bounds, moving: Bounds, dx: number, dy: number): 'apart' | 'overlap' | null {
+    // a question costs what a clipping call costs besides its points, so that a search counting its
+    // work runs about as many passes in about the same time as when it clipped every pose
+    this.work += CLIP_CALL_WORK;
     const outer = this.nfp(fixed.outer, moving.outer);
     const b = outer.box;
     if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return 'apart';
@@ -856,6 +859,31 @@ const CLIP_CALL_WORK = 60;
 
 /** Grid steps tried round a candidate that falls just inside an NFP, lowest first. */
 const NUDGES: readonly [number, number][] = [[-1, 0], [1, 0], [-1, 1], [0, 1], [1, 1], [-2, 1], [2, 1], [-1, 2], [0, 2], [1, 2]];
+
+/**
+ * The contours of an even-odd set whose boxes reach into `box`: a contour whose box misses it can
+ * neither cross an outline inside that box nor enclose it, so leaving it out changes no overlap with
+ * such an outline, and the exact test clips fewer points (a ring's bore and bolt holes, far from a
+ * neighbour at its rim).
+ */
+export function contoursNear(polys: readonly GridPolygon[], box: GridBox): readonly GridPolygon[] {
+  if (polys.length < 2) return polys;
+  const out: GridPolygon[] = [];
+  for (const poly of polys) {
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const p of poly) {
+      if (p.X < minX) minX = p.X;
+      if (p.X > maxX) maxX = p.X;
+      if (p.Y < minY) minY = p.Y;
+      if (p.Y > maxY) maxY = p.Y;
+    }
+    if (maxX > box.minX && minX < box.maxX && maxY > box.minY && minY < box.maxY) out.push(poly);
+  }
+  return out.length === polys.length ? polys : out;
+}
 
 /** A text that is equal for equal polygon sets, whatever point each contour starts at. */
 function outlineKey(polys: readonly GridPolygon[]): string {

@@ -5,7 +5,7 @@
 import type { PartTransform } from '../geometry';
 import type { GridPoint } from './clipper-adapter';
 import { BoxIndex } from './box-index';
-import type { Bounds, NoFitPolygons } from './no-fit-polygon';
+import { contoursNear, type Bounds, type NoFitPolygons } from './no-fit-polygon';
 import { toGrid } from './contour-polygon';
 import {
   boxesOverlap, deepInside, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftBox, shiftPolys,
@@ -166,7 +166,8 @@ function blocks(
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
   const moving = shiftedGap();
   work.clipped += CALL_WORK + pointCount(moving) + pointCount(e.raw);
-  return polysOverlap(moving, gapBox, e.raw, e.box);
+  if (!asked) return polysOverlap(moving, gapBox, e.raw, e.box);
+  return polysOverlap(contoursNear(moving, e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
 }
 
 /** What one clipping costs besides its points, in points. */
