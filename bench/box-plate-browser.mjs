@@ -1,7 +1,7 @@
 // In Chromium: keystroke to repainted figure on the box, plate and triangle pages (on v7 the refresh
 // includes the triangle input sync), and one drag frame of each rolled-up 3-D view, beside t1. Prints
 // milliseconds; the target for both is one display frame (16 ms).
-import { dragTimes, keystrokeTimes, openCalculator, summary, withServedPage } from './browser-frames.mjs';
+import { dragTimes, figureMarkup, keystrokeTimes, openCalculator, summary, withServedPage } from './browser-frames.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 
@@ -25,12 +25,12 @@ await withServedPage(async (browser, base) => {
     for (let i = 0; i < 6 && !(await page.isVisible(`#${boxId}`)); i++) await page.click('[data-act="flow-next"]');
     const { painted, built } = await keystrokeTimes(page, boxId, ROUNDS, text);
     console.log(`keystroke to rebuilt figure, ${label}: ${summary(built)}`);
-    console.log(`keystroke to repainted figure, ${label}: ${summary(painted)}`);
+    console.log(`keystroke to repainted figure, ${label}: ${summary(painted)}; ${await figureMarkup(page)}`);
     if (rolls) {
       await page.click('[data-act="roll"]');
       const { drags, builds } = await dragTimes(page, ROUNDS);
       console.log(`drawing the 3-D view in a drag frame (script only), ${label}: ${summary(builds)}`);
-      console.log(`pointer move to repainted 3-D view (one drag frame), ${label}: ${summary(drags.filter(Number.isFinite))}`);
+      console.log(`pointer move to repainted 3-D view (one drag frame), ${label}: ${summary(drags.filter(Number.isFinite))}; ${await figureMarkup(page)}`);
     }
     await context.close();
   }

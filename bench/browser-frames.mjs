@@ -7,6 +7,9 @@ import { findChromium } from '../scripts/browser-deps.mjs';
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const summary = (xs) => `median ${median(xs).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms (${xs.length} runs)`;
 
+/** The size of the markup in the main figure box, as printed beside a figure's times. */
+export const figureMarkup = async (page) => `figure markup ${(await page.$eval('#figBox', (el) => el.innerHTML.length) / 1000).toFixed(1)} kB`;
+
 /** Builds and serves the page, runs `body` with a browser and the page's address, then closes both. */
 export async function withServedPage(body) {
   await build({ logLevel: 'warn' });
@@ -41,7 +44,10 @@ export async function openCalculator(browser, base, k, snapshot = {}) {
   return opened;
 }
 
-/** Presses one key in the box `boxId` per round: [rebuilt, repainted] times from the key press. */
+/**
+ * Presses one key in the box `boxId` per round: [rebuilt, repainted] times from the key press. The
+ * rounds alternate between two keys, so that every press changes the stored value and the figure.
+ */
 export async function keystrokeTimes(page, boxId, rounds, text = null) {
   const painted = [];
   const built = [];
@@ -59,11 +65,12 @@ export async function keystrokeTimes(page, boxId, rounds, text = null) {
           // the rebuild runs in a frame callback; the task after it runs once that frame is painted
           setTimeout(() => resolve([performance.now() - t0, b]), 0);
         });
-        obs.observe(document.getElementById('pfig'), { childList: true, subtree: true });
+        // a refresh patches the drawing in place: its attributes and texts change
+        obs.observe(document.getElementById('pfig'), { childList: true, subtree: true, attributes: true, characterData: true });
         setTimeout(() => resolve([NaN, NaN]), 3000);
       });
     });
-    await page.keyboard.press('5');
+    await page.keyboard.press(i % 2 ? '6' : '5');
     const [p, b] = await page.evaluate(() => window.__bench);
     painted.push(p);
     built.push(b);

@@ -1,12 +1,12 @@
 // In Chromium: from a keystroke in a calculator page's box to the repainted figure, and one frame of the
 // rolled-up 3-D preview. Prints milliseconds; the target for both is one display frame (16 ms).
-import { dragTimes, keystrokeTimes, openCalculator, rollFrames, summary, withServedPage } from './browser-frames.mjs';
+import { dragTimes, figureMarkup, keystrokeTimes, openCalculator, rollFrames, summary, withServedPage } from './browser-frames.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 30);
 
 const CASES = [
   ['t1', {}], ['t1', { t1_n: '24' }], ['t2', {}], ['t3', {}], ['s1', { s1_parts: '8' }], ['h1', {}], ['h1', { h1_15_N: '120' }],
-  ['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}],
+  ['r1', {}], ['r2', {}], ['r3', {}], ['r5', {}], ['r7', {}], ['r7', {}, { r7_g: '2000', r7_s: '200', r7_pick: '200' }],
 ];
 // the box typed into, where it is not the main pipe's circumference; on r1 and r3 one that stays valid
 // with a digit appended (a longer big circumference leaves the small end too short for its allowance)
@@ -15,8 +15,9 @@ const BOX = { t3: 't3_C', s1: 's1_L', h1: 'h1_15_C', r1: 'r1_h', r2: 'r2_Cb', r3
 await withServedPage(async (browser, base) => {
   // ONLY=h1 times the cases of one page
   const cases = process.env.ONLY24 ? [['t1', { t1_n: '24' }]] : CASES.filter(([k]) => !process.env.ONLY || k === process.env.ONLY);
-  for (const [k, vals] of cases) {
-    const { context, page } = await openCalculator(browser, base, k);
+  // [page, values typed into its boxes, values stored before it opens (counts on a later step)]
+  for (const [k, vals, stored] of cases) {
+    const { context, page } = await openCalculator(browser, base, k, stored ? { vals: stored } : {});
     const boxId = BOX[k] ?? `${k}_Cm`;
     for (const [id, v] of Object.entries(vals)) {
       if (await page.$eval(`#${id}`, (el) => el.tagName === 'SELECT')) await page.selectOption(`#${id}`, v);
@@ -24,8 +25,9 @@ await withServedPage(async (browser, base) => {
       await page.waitForFunction(([i, want]) => document.getElementById(i)?.value === want, [id, v]);
     }
     const { painted, built } = await keystrokeTimes(page, boxId, ROUNDS);
-    console.log(`keystroke to rebuilt figure, ${k} ${JSON.stringify(vals)}: ${summary(built)}`);
-    console.log(`keystroke to repainted figure, ${k} ${JSON.stringify(vals)}: ${summary(painted)}`);
+    const name = `${k} ${JSON.stringify({ ...stored, ...vals })}`;
+    console.log(`keystroke to rebuilt figure, ${name}: ${summary(built)}`);
+    console.log(`keystroke to repainted figure, ${name}: ${summary(painted)}; ${await figureMarkup(page)}`);
     console.log(`3-D frame interval during the roll-up, ${k}: ${summary(await rollFrames(page))}`);
     const { drags, builds } = await dragTimes(page, ROUNDS);
     console.log(`drawing the 3-D view in a drag frame (script only), ${k}: ${summary(builds)}`);

@@ -169,8 +169,8 @@ describe('box and plate pages in Chromium', () => {
     expect(await page.inputValue('#v7_E')).toBe('90');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('v7_E');
     expect(await values()).toEqual(['50.00', '40', '30', '90', '53.13', '36.87']);
-    const table = await text(page, '#pout');
-    expect(table).toContain('推算');
+    // the results of the export step, hidden at this input step, follow once typing pauses
+    await waitText(page, '#pout', '推算');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -31,11 +31,14 @@ export async function openPage(context: BrowserContext, path = ''): Promise<{ pa
   return { page, errors };
 }
 
-/** Opens calculator page k for a worker who has answered the first-use mode question (its panel would cover the page). */
-export async function openCalc(context: BrowserContext, k: string): Promise<{ page: Page; errors: string[] }> {
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true }));
-  });
+/**
+ * Opens calculator page k for a worker who has answered the first-use mode question (its panel would
+ * cover the page), with the given snapshot fields stored on top.
+ */
+export async function openCalc(context: BrowserContext, k: string, snapshot: Record<string, unknown> = {}): Promise<{ page: Page; errors: string[] }> {
+  await context.addInitScript((snap) => {
+    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, ...snap }));
+  }, snapshot);
   const r = await openPage(context, `?screen=${k}`);
   await r.page.waitForSelector('#pout', { state: 'attached' });
   return r;

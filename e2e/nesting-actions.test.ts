@@ -233,6 +233,7 @@ describe('workgroups', () => {
     const group = await page.$eval('#nest-workgroup option:nth-child(2)', (o) => (o as HTMLOptionElement).value);
     await page.selectOption('#nest-workgroup', group);
     await page.click('[data-wg-add]');
+    await nestingDone(page);
     expect(await toastText(page)).toMatch(/^已添加 1 套「/);
     const button = await page.waitForSelector('[data-wg-add]');
     expect(await button.textContent()).toBe('已达计划');

@@ -36,6 +36,7 @@ const median = times[Math.floor(times.length / 2)];
 console.log(`first view in Chromium: median ${median.toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms over ${times.length} loads (target under ${TARGET_MS} ms)`);
 spawnSync('node', ['bench/shell-draw.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/calculator-browser.mjs'], { stdio: 'inherit' });
+spawnSync('node', ['bench/keystroke-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/elbow-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/box-plate-browser.mjs'], { stdio: 'inherit' });
 spawnSync('node', ['bench/storage-browser.mjs'], { stdio: 'inherit' });

@@ -5,10 +5,13 @@ import { S, HUGE_V, MATERIAL_NAMES, MATERIAL_ORDER } from '../core/state';
 import { COUNT_MESSAGE, E, U, esc, isAutoManufacturing, modeOf, parseDecimal, raw, sv, val } from '../core/values';
 import { groups, steps } from './component-flow';
 import { machineGeometrySvg, renderFigure } from './screen-links';
-import { CALC_IDS, doneKey } from './render';
+import { CALC_IDS, doneKey, settleCalcPage } from './render';
+import { createShownAreas, sectionMarkup, type FigureSection, type FigureSource } from './calculator-areas';
+import { dropInspection } from './figure-inspect';
 import { fieldProblem, inputIssue, measureHint, pageByKey } from '../catalogue/field-layer';
 import { isError, mmScale, type CalcOutput, type FieldSpec, type ResultRecord, type ResultTable } from '../catalogue/page-contract';
 import { COORDINATE_LIMIT_MM } from '../geometry';
+import type { GeoRecord } from '../kernel';
 import { get as exportFormat, supports } from '../output/export-formats';
 
 /** Tap actions of the calculator page, carried as data-act. */
@@ -75,8 +78,14 @@ export function guardRun(run: () => CalcOutput): CalcOutput {
  */
 function beyondDrawing(out: ResultRecord): boolean {
   const limit = COORDINATE_LIMIT_MM / mmScale();
-  const records = [...(out.cutGeo ?? []), ...(out.cutPieces ?? []).flatMap((p) => p.geo)];
-  return records.some((r) => r.p.some(([x, y]) => !(Math.abs(x) <= limit && Math.abs(y) <= limit)));
+  // plain loops: a whole elbow set reads some 80 000 points here on every keystroke
+  const beyond = (records: readonly GeoRecord[]): boolean => {
+    for (const r of records) {
+      for (const p of r.p) if (!(Math.abs(p[0]) <= limit && Math.abs(p[1]) <= limit)) return true;
+    }
+    return false;
+  };
+  return beyond(out.cutGeo ?? []) || (out.cutPieces ?? []).some((piece) => beyond(piece.geo));
 }
 
 // A number inside a shown text: digits with an optional fraction and exponent; thousands separators
@@ -241,50 +250,79 @@ export function rollParam(k: string, out: ResultRecord): number {
   return out.solid ? S.tau[k] ?? 0 : 0;
 }
 
-export function figuresHTML(k: string, out: CalcOutput): string {
-  if (isError(out)) {
-    return `<section class="card fig-err" role="alert"><b>${esc(out.err[0])}</b> ${esc(out.err[1])}</section>`;
-  }
-  const page = pageByKey(k);
-  let html = '';
+function mainSection(k: string, out: ResultRecord): FigureSection {
   const tau = rollParam(k, out);
   const rolled = tau > 0.001;
-  if (out.fig) {
-    const svg = renderFigure(out, tau);
-    const tools =
-      (out.solid
-        ? `<button type="button" id="${CALC_IDS.rollButton}" data-act="${ACT.roll}" class="tool${rolled ? ' on' : ''}" aria-pressed="${rolled}" aria-label="${rolled ? '摊平' : '卷成立体'}">${rolled ? '摊平' : '立体'}</button>`
-        : '') +
-      (rolled ? `<button type="button" data-act="${ACT.resetView}" class="tool" aria-label="复位视角">复位</button>` : '') +
-      `<button type="button" data-act="${ACT.zoom}" data-sheet="sheet" class="tool" aria-label="全屏">全屏</button>`;
-    const legend = rolled
-      ? '<p class="legend"><i class="lg-net"></i>成形后形状 <i class="lg-seam"></i>接缝边 <small>拖动图纸可转视角</small></p>'
-      : `<p class="legend"><i class="lg-net"></i>下料轮廓 <i class="lg-dim"></i>标注 <small>${esc(out.figName ?? '')} · 点线条看尺寸</small></p>`;
-    const m = rolled ? null : STRETCH_NOTE.exec(svg);
-    const note = m ? `<p class="fig-note">${esc(m[0])}，图上标注的数字都是实际尺寸</p>` : '';
-    html +=
+  const svg = renderFigure(out, tau);
+  const tools =
+    (out.solid
+      ? `<button type="button" id="${CALC_IDS.rollButton}" data-act="${ACT.roll}" class="tool${rolled ? ' on' : ''}" aria-pressed="${rolled}" aria-label="${rolled ? '摊平' : '卷成立体'}">${rolled ? '摊平' : '立体'}</button>`
+      : '') +
+    (rolled ? `<button type="button" data-act="${ACT.resetView}" class="tool" aria-label="复位视角">复位</button>` : '') +
+    `<button type="button" data-act="${ACT.zoom}" data-sheet="sheet" class="tool" aria-label="全屏">全屏</button>`;
+  const legend = rolled
+    ? '<p class="legend"><i class="lg-net"></i>成形后形状 <i class="lg-seam"></i>接缝边 <small>拖动图纸可转视角</small></p>'
+    : `<p class="legend"><i class="lg-net"></i>下料轮廓 <i class="lg-dim"></i>标注 <small>${esc(out.figName ?? '')} · 点线条看尺寸</small></p>`;
+  const m = rolled ? null : STRETCH_NOTE.exec(svg);
+  const note = m ? `<p class="fig-note">${esc(m[0])}，图上标注的数字都是实际尺寸</p>` : '';
+  return {
+    head:
       `<section class="card fig" data-figure="main"><header><h3 id="${CALC_IDS.figHead}">${rolled ? '立体样' : '展开图'}</h3><div class="tools">${tools}</div></header>` +
-      `<div class="sheet" id="sheet"${attr('data-fig-name', out.figName ?? '')}><div id="${CALC_IDS.figBox}" class="figbox${rolled ? ' rolled' : ''}">${svg}</div><div id="popslot"></div></div>` +
-      legend + note + '</section>';
-  }
-  if (out.fig2) {
-    const name = out.fig2Name ?? '俯视图';
-    html +=
+      `<div class="sheet" id="sheet"${attr('data-fig-name', out.figName ?? '')}><div id="${CALC_IDS.figBox}" class="figbox${rolled ? ' rolled' : ''}">`,
+    drawing: svg,
+    tail: `</div><div id="popslot"></div></div>` + legend + note + '</section>',
+    box: CALC_IDS.figBox,
+    slot: 'popslot',
+  };
+}
+
+function secondSection(out: ResultRecord, fig2: () => string): FigureSection {
+  const name = out.fig2Name ?? '俯视图';
+  return {
+    head:
       `<section class="card fig" data-figure="second"><header><h3>${esc(name)}</h3><div class="tools">` +
       `<button type="button" data-act="${ACT.zoom}" data-sheet="sheet2" class="tool" aria-label="全屏">全屏</button></div></header>` +
-      `<div class="sheet" id="sheet2"${attr('data-fig-name', name)}><div id="figbox2" class="figbox">${out.fig2()}</div><div id="popslot2"></div></div>` +
-      '<p class="legend"><i class="lg-net"></i>展开轮廓 <i class="lg-dim"></i>标注 <small>点线条看尺寸</small></p></section>';
+      `<div class="sheet" id="sheet2"${attr('data-fig-name', name)}><div id="figbox2" class="figbox">`,
+    drawing: fig2.call(out),
+    tail: '</div><div id="popslot2"></div></div><p class="legend"><i class="lg-net"></i>展开轮廓 <i class="lg-dim"></i>标注 <small>点线条看尺寸</small></p></section>',
+    box: 'figbox2',
+    slot: 'popslot2',
+  };
+}
+
+function machineSection(k: string, out: ResultRecord): FigureSection {
+  const machine = machineGeometrySvg(k, out);
+  if (!machine) return { head: '<section class="card fig-err" role="alert" data-figure="machine">此构件尚无独立机器几何，不能据此预览下料。</section>', drawing: null, tail: '' };
+  return {
+    head:
+      `<section class="card fig" data-figure="machine"><header><h3>机器制造轮廓 · mm</h3></header>` +
+      `<div id="auto-cut-preview" class="figbox" role="img" aria-label="机器制造几何，单位毫米">`,
+    drawing: machine,
+    tail:
+      '</div><p class="legend"><i class="lg-net"></i>CUT 实线切割 <i class="lg-bend"></i>BEND 虚线仅供折弯参考</p>' +
+      '<p class="fig-note">这里显示统一几何的净轮廓；排版、共边及割缝补偿须在自动化排版中确认，屏幕缩放不是实物比例。</p></section>',
+    box: 'auto-cut-preview',
+  };
+}
+
+/** The sections of the figure area in order, each drawn only when built. */
+export function figureSections(k: string, out: CalcOutput): FigureSource[] {
+  if (isError(out)) {
+    const head = `<section class="card fig-err" role="alert"><b>${esc(out.err[0])}</b> ${esc(out.err[1])}</section>`;
+    return [{ part: 'error', build: () => ({ head, drawing: null, tail: '' }) }];
   }
-  if (isAutoManufacturing() && page) {
-    const machine = machineGeometrySvg(k, out);
-    html += machine
-      ? `<section class="card fig" data-figure="machine"><header><h3>机器制造轮廓 · mm</h3></header>` +
-        `<div id="auto-cut-preview" class="figbox" role="img" aria-label="机器制造几何，单位毫米">${machine}</div>` +
-        '<p class="legend"><i class="lg-net"></i>CUT 实线切割 <i class="lg-bend"></i>BEND 虚线仅供折弯参考</p>' +
-        '<p class="fig-note">这里显示统一几何的净轮廓；排版、共边及割缝补偿须在自动化排版中确认，屏幕缩放不是实物比例。</p></section>'
-      : '<section class="card fig-err" role="alert" data-figure="machine">此构件尚无独立机器几何，不能据此预览下料。</section>';
-  }
-  return html;
+  const list: FigureSource[] = [];
+  if (out.fig) list.push({ part: 'main', build: () => mainSection(k, out) });
+  const { fig2 } = out;
+  if (fig2) list.push({ part: 'second', build: () => secondSection(out, fig2) });
+  if (isAutoManufacturing() && pageByKey(k)) list.push({ part: 'machine', build: () => machineSection(k, out) });
+  return list;
+}
+
+export function figuresHTML(k: string, out: CalcOutput): string {
+  return figureSections(k, out)
+    .map((s) => sectionMarkup(s.build()))
+    .join('');
 }
 
 // ---- results ----
@@ -375,33 +413,40 @@ function actionsHTML(out: ResultRecord): string {
 
 // ---- whole page ----
 
+const AREAS = createShownAreas({
+  ids: { live: AREA.live, figures: AREA.fig, results: AREA.out },
+  live: liveHTML,
+  figures: figureSections,
+  results: resultsHTML,
+  settle: settleCalcPage,
+  dropInspection,
+});
+
 export function page(k: string): string {
   const out = calcOutput(k);
+  const areas = AREAS.markup(k, out);
   return (
     `<div id="${AREA.main}" class="calc">` +
     `<div id="${AREA.head}" class="flow-head" role="status" aria-live="polite"></div>` +
-    `<div id="${AREA.fig}" class="pfig">${figuresHTML(k, out)}</div>` +
-    `<div id="${AREA.inputs}" class="pin"><div id="${AREA.live}" class="plive" aria-label="即时结果">${liveHTML(k, out)}</div>${inputsHTML(k)}</div>` +
-    `<div id="${AREA.out}" class="pout">${resultsHTML(k, out)}</div>` +
+    `<div id="${AREA.fig}" class="pfig">${areas.figures}</div>` +
+    `<div id="${AREA.inputs}" class="pin"><div id="${AREA.live}" class="plive" aria-label="即时结果">${areas.live}</div>${inputsHTML(k)}</div>` +
+    `<div id="${AREA.out}" class="pout">${areas.results}</div>` +
     `<div id="${AREA.nav}" class="flow-nav"><button type="button" data-act="${ACT.flowBack}" class="btn">上一步</button>` +
     `<button type="button" data-act="${ACT.flowNext}" class="btn primary">下一步</button></div>` +
     '</div>'
   );
 }
 
-
 /**
- * Rebuilds the live line, the figures and the results of the open page from one guarded result, the
- * inputs staying as they are; false when the results area is not on screen.
+ * Brings the live line, the figures and the results of the open page up to one new guarded result,
+ * the inputs staying as they are: only what changed and what the worker can see is written. False
+ * when the results area is not on screen; 'in-place' when every area was brought up in place.
  */
-export function refreshPage(k: string): boolean {
-  const pout = document.getElementById(AREA.out);
-  if (!pout) return false;
-  const out = calcOutput(k);
-  const live = document.getElementById(AREA.live);
-  if (live) live.innerHTML = liveHTML(k, out);
-  const pfig = document.getElementById(AREA.fig);
-  if (pfig) pfig.innerHTML = figuresHTML(k, out);
-  pout.innerHTML = resultsHTML(k, out);
-  return true;
+export function refreshPage(k: string): boolean | 'in-place' {
+  return AREAS.refresh(k, calcOutput(k));
 }
+
+/** Builds the areas that keystrokes emptied out of sight and that the worker can now see. */
+export const fillShownAreas = (): void => AREAS.fillShown();
+/** The guarded result the open page of k was last built from, or null. */
+export const shownOutput = (k: string | null): CalcOutput | null => (k ? AREAS.output(k) : null);

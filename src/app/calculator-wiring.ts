@@ -5,10 +5,11 @@ import { S } from '../core/state';
 import { esc, pageOf } from '../core/values';
 import { useScreens } from './screens';
 import { flowStep, setFlowStep } from './render';
-import { calcOutput, page, refreshPage } from './calculator-screen';
+import { calcOutput, fillShownAreas, page, refreshPage, shownOutput } from './calculator-screen';
 import { create as createFlowView } from './component-flow-view';
 import { onClick, onInput, useDispatchHooks } from './dispatch';
 import { syncTriInputs } from './triangle-sync';
+import { bindFig } from './figure-inspect';
 import { triLinkField } from '../catalogue/triangle-inputs';
 import { switchUnit } from './unit-switch';
 import { syncSystemBars } from './system-bars';
@@ -30,6 +31,7 @@ export function installCalculatorScreen(): void {
       return isError(out) ? out.err : null;
     },
     showError: (err) => toast(`${err[0]}：${err[1]}`, true),
+    fillShown: fillShownAreas,
   });
   useScreens({
     page,
@@ -41,7 +43,8 @@ export function installCalculatorScreen(): void {
     onClick,
     onInput,
     onUnit: switchUnit,
-    syncTriInputs,
+    syncTriInputs: (k) => syncTriInputs(k, shownOutput(k) ?? undefined),
+    bindFig: () => bindFig(document, shownOutput(S.cur)),
   });
   useDispatchHooks({ triLinkField });
 }

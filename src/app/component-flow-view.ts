@@ -21,6 +21,8 @@ export interface FlowViewOptions {
   root?: () => HTMLElement | null;
   /** The top bar whose height keeps the figure pinned under it. */
   topBar?: () => HTMLElement | null;
+  /** Builds the areas that keystrokes emptied while hidden and that the current stage now shows. */
+  fillShown?: () => void;
 }
 
 export const EXPORT_STAGE = '核对并交付';
@@ -63,6 +65,7 @@ export function create(opts: FlowViewOptions) {
       pfig.appendChild(box);
       box.addEventListener('toggle', () => {
         pfig.toggleAttribute('data-others-open', !!box!.open);
+        if (box!.open) opts.fillShown?.();
         pinFigure();
       });
     }
@@ -179,6 +182,7 @@ export function create(opts: FlowViewOptions) {
     }
     opts.setStep(target);
     apply();
+    opts.fillShown?.();
     try {
       window.scrollTo(0, 0);
     } catch {

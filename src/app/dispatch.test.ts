@@ -12,6 +12,7 @@ import { toastDismiss } from '../core/toast';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { THEME_BARS } from './system-bars';
+import { PAUSE_MS } from './calculator-areas';
 
 let saveOk = true;
 const saver: Saver & { saves: number; soon: number } = {
@@ -60,6 +61,10 @@ describe('input dispatcher', () => {
     expect(S.vals.t1_Cb).toBe('300');
     expect(saver.soon).toBe(1);
     await frame();
+    // the figure follows in the frame; the results of the export step, hidden at this input step,
+    // once typing pauses
+    expect($('#figBox').textContent).toContain('305.00');
+    await new Promise((r) => setTimeout(r, PAUSE_MS + 80));
     expect($('#pout').textContent).toContain('305.00');
     expect($('#t1_Cb')).toBe(box);
   });

@@ -189,6 +189,12 @@ export function showPop(slot: HTMLElement, zone: HotZone | null, svg?: Drawing |
   if (!existing) slot.appendChild(card);
 }
 
+/** Removes the dimension card of a slot and the highlight of the drawings in a box. */
+export function dropInspection(box: Element, slot: Element | null): void {
+  for (const old of box.querySelectorAll(`g.${HIGHLIGHT_CLASS}`)) old.remove();
+  slot?.querySelector(`.${CARD_CLASS}`)?.remove();
+}
+
 export function inspectAt(slot: HTMLElement, svg: Drawing, x: number, y: number): HotZone | null {
   const zone = hitTest(svg, x, y);
   highlight(svg, zone);
@@ -282,29 +288,48 @@ interface RunnablePage {
   run?: () => CalcOutput;
 }
 
-/** Attaches the handlers to the drawings of the calculator screen (after every draw and refresh). */
-export function bindFig(doc: Document = document): void {
+/**
+ * The figure that dragging the rolled-up main drawing repaints. The drawing box outlives a refresh
+ * that only patches its drawing, so its handler reads the latest figure here, not the one it was
+ * bound with.
+ */
+const turning: { box: Element | null; fig: ((tau: number) => string) | null } = { box: null, fig: null };
+
+/**
+ * Attaches the handlers to the drawings of the calculator screen (after every draw and refresh).
+ * `shown` is the guarded result the screen was built from, when the caller has it; otherwise the
+ * page runs again.
+ */
+export function bindFig(doc: Document = document, shown?: CalcOutput | null): void {
   if (S.view !== 'calc' || !S.cur) return;
   const k = S.cur;
   const box = doc.getElementById(CALC_IDS.figBox);
-  if (box && !box.hasAttribute(BOUND_ATTR)) {
+  const bound = box?.hasAttribute(BOUND_ATTR) ?? true;
+  const rolled = (S.tau[k] ?? 0) > 0.5;
+  if (box && rolled && bound && turning.box === box && shown && !isError(shown) && typeof shown.fig === 'function') {
+    turning.fig = shown.fig;
+  }
+  if (box && !bound) {
     let flat = true;
-    if ((S.tau[k] ?? 0) > 0.5) {
-      const page = pageOf(k) as RunnablePage | undefined;
-      let out: CalcOutput | null = null;
-      try {
-        out = typeof page?.run === 'function' ? page.run() : null;
-      } catch {
-        // a run that throws is an error result: no rotation, and the second drawing still binds
+    if (rolled) {
+      let out: CalcOutput | null = shown ?? null;
+      if (!out) {
+        const page = pageOf(k) as RunnablePage | undefined;
+        try {
+          out = typeof page?.run === 'function' ? page.run() : null;
+        } catch {
+          // a run that throws is an error result: no rotation, and the second drawing still binds
+        }
       }
       // A result that cannot roll up (a mode or view without a 3-D form) is drawn flat by the
       // screen whatever the stored roll state, so it keeps tap inspection.
       if (!out || isError(out) || out.solid) {
         flat = false;
         if (out && !isError(out) && typeof out.fig === 'function') {
-          const fig = out.fig;
+          turning.box = box;
+          turning.fig = out.fig;
           attachRotate(box, () => {
-            patchSvg(box, fig(1));
+            if (turning.box === box && turning.fig) patchSvg(box, turning.fig(1));
           });
         }
       }

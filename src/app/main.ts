@@ -20,7 +20,7 @@ import { openExternalDxfFile } from '../workspace/external-dxf';
 import { installShellActions } from './shell-actions';
 import { createAppNav } from './nav-wiring';
 import { appServices } from './services';
-import { bindFig, watchShownFigures } from './figure-inspect';
+import { watchShownFigures } from './figure-inspect';
 import { installExportPanels } from './export-panels';
 import { installNestingWorkspace } from './nesting-wiring';
 import './nesting-panel.css';
@@ -35,7 +35,6 @@ useScreens({
   log: logPage,
   tpl: tplPage,
   modePrompt: modePromptMaybe,
-  bindFig: () => bindFig(),
 });
 watchShownFigures();
 startApp();

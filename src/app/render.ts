@@ -227,15 +227,27 @@ export function redraw(): void {
   bindFigQuietly();
 }
 
+/** After areas of the calculator page were built late: the task step laid out, new drawings bound. */
+export function settleCalcPage(): void {
+  if (S.view !== 'calc') return;
+  try {
+    applyFlowStep();
+  } catch {
+    // the areas are drawn; the task-step view catches up on the next step
+  }
+  bindFigQuietly();
+}
+
 /** Rebuilds only the live line, the figures and the results; the input boxes stay. */
 export function refresh(): void {
   if (S.view !== 'calc') return;
   try {
-    if (!SCREENS.refreshPage(S.cur ?? '')) {
+    const done = SCREENS.refreshPage(S.cur ?? '');
+    if (!done) {
       redraw();
       return;
     }
-    applyFlowStep();
+    if (done !== 'in-place') applyFlowStep();
   } catch (e) {
     crashScreen(e);
     return;

@@ -29,9 +29,10 @@ export interface ScreenHooks {
   page(k: string): string;
   /**
    * Rebuilds the live result line, the figures and the results of the open page from one guarded
-   * result; answers false when the results area is not on screen (the loop then redraws).
+   * result; answers false when the results area is not on screen (the loop then redraws), and
+   * 'in-place' when no area was built anew (the task-step layout then stands as it is).
    */
-  refreshPage(k: string): boolean;
+  refreshPage(k: string): boolean | 'in-place';
   fieldsOf(k: string): readonly FieldTuple[];
   applyFlowStep(): void;
   /** One task step forward or back (back never validates). */

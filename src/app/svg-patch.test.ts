@@ -55,3 +55,54 @@ describe('patching a shown drawing from new SVG text', () => {
     }
   });
 });
+
+describe('patching a figure with texts, step after step', () => {
+  const figure = (vb: string, x: number, label: string, extra = '') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" data-hid="g${x}" viewBox="${vb}"><defs><pattern id="g${x}" width="${x}"></pattern></defs>` +
+    `<rect x="0" fill="url(#g${x})"/><path d="M 0 0 L ${x} 1" stroke="var(--fig)"${extra}/>` +
+    `<text x="${x}" y="2" font-size="${x / 10}">${label}</text><g transform="rotate(${x} 1 1)"><text x="1">${label} 2</text></g></svg>`;
+
+  it('moves numbers and texts in place through several steps and each time reads as fresh markup', () => {
+    const host = shown(figure('0 0 9 9', 1, '下料全长 1.00'));
+    const texts = [...host.querySelectorAll('text')];
+    const steps = [
+      figure('0 0 9 8', 2, '下料全长 2.00'),
+      figure('0 0 9 7', 3, 'A &amp; B &lt;3&gt; &quot;q&quot;'),
+      figure('0 0 9 7', 3, 'A &amp; B &lt;3&gt; &quot;q&quot;', ' opacity="0.5"'),
+      figure('0 0 9 6', 4, '站 4', ' opacity="0.25"'),
+    ];
+    for (const next of steps) {
+      expect(patchSvg(host, next)).toBe(true);
+      expect(host.innerHTML).toBe(shown(next).innerHTML);
+      expect([...host.querySelectorAll('text')]).toEqual(texts);
+    }
+    expect(texts[0].textContent).toBe('站 4');
+  });
+
+  it.each([
+    ['a text that empties', figure('0 0 9 9', 2, '')],
+    ['attributes in another order', figure('0 0 9 9', 2, 'x').replace('d="M 0 0 L 2 1" stroke="var(--fig)"', 'stroke="var(--fig)" d="M 0 0 L 2 1"')],
+    ['a name written twice', figure('0 0 9 9', 2, 'x').replace('<rect x="0"', '<rect x="0" x="1"')],
+    ['an entity the recorder does not write', figure('0 0 9 9', 2, 'A&nbsp;B')],
+    ['a text with an element inside', figure('0 0 9 9', 2, '<tspan>x</tspan>')],
+  ])('takes the markup after a patch when the next text has %s', (_, next) => {
+    const host = shown(figure('0 0 9 9', 1, 'x'));
+    expect(patchSvg(host, figure('0 0 9 8', 3, 'y'))).toBe(true);
+    expect(patchSvg(host, next)).toBe(false);
+    expect(host.innerHTML).toBe(shown(next).innerHTML);
+  });
+
+  it('compares with the screen, not with the last text, once something else changed the drawing', () => {
+    const host = shown(figure('0 0 9 9', 1, 'x'));
+    expect(patchSvg(host, figure('0 0 9 8', 2, 'y'))).toBe(true);
+    // a highlight group drawn over the figure since
+    host.querySelector('svg')!.insertAdjacentHTML('beforeend', '<g class="qx-hl"><line x1="0"></line></g>');
+    const next = figure('0 0 9 7', 3, 'z');
+    expect(patchSvg(host, next)).toBe(false);
+    expect(host.innerHTML).toBe(shown(next).innerHTML);
+    // and the drawing patched from the screen is compared with its new text from then on
+    const last = figure('0 0 9 6', 4, 'w');
+    expect(patchSvg(host, last)).toBe(true);
+    expect(host.innerHTML).toBe(shown(last).innerHTML);
+  });
+});

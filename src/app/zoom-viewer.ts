@@ -7,7 +7,7 @@ import { renderFigure } from './screen-links';
 import { hitTest, highlight, showPop, EL_PER_PX, YAW_PER_PX, type CardSide } from './figure-inspect';
 import { isLaidOut } from './panel-host';
 import { isError, type CalcOutput, type ResultRecord } from '../catalogue/page-contract';
-import type { HotZone } from '../geometry/drawing-recorder';
+import { withScreenZoom, type HotZone } from '../geometry/drawing-recorder';
 import { hostApp } from '../storage/host-bridge';
 import { save } from '../storage/save';
 
@@ -212,7 +212,8 @@ export function zoom(sheet: HTMLElement, scope: ZoomScope = globalThis as ZoomSc
 
   /** Draws the drawing again and measures its base box; `fit` starts from the fitted transform. */
   const paint = (fit: boolean) => {
-    const markup = second ? result.fig2!() : renderFigure(result, solid ? 1 : 0);
+    // drawn for the deepest zoom: a figure reduced for the screen keeps the detail the viewer shows
+    const markup = withScreenZoom(ZOOM_MAX, () => (second ? result.fig2!() : renderFigure(result, solid ? 1 : 0)));
     area.innerHTML = markup;
     const svg = svgOf();
     if (!svg) {

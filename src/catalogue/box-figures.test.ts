@@ -98,6 +98,31 @@ describe('valve and flange box drawings', () => {
   });
 });
 
+describe('3-D view of a flange box with many shares', () => {
+  it('wraps the band of 120 shares once round the cylinder of radius r, at 960 evenly spaced angles', () => {
+    const n = 120;
+    const parts = flangeBoxParts({ C: 100, Ci: 80, t: 0, a: 0.7, ai: 0.7, n, L: 50, lap: 0, sk: 2.5, B: 4.1, fold: 0.7, bevel: 1.13 });
+    const o: BoxPlatesOptions = {
+      band: parts.band, plate: parts.plate, lap: 0, sk: 2.5, B: 4.1, sector: parts.sector,
+      model: { r: parts.m.r, innerR: parts.ri, yc: 0, L: 50, a: 0.7, partDivisionCount: n },
+      bandName: '', plateName: '', bandRows: [], plateRows: [], bandCount: '', plateCount: '',
+    };
+    const band = valveBoxMesh(o, 1).polys.filter((p) => (p.k ?? 1) === 1);
+    expect(band).toHaveLength(n * 8);
+    const turns = new Set<number>();
+    for (const { p } of band) {
+      for (const [x, , z] of p) {
+        expect(Math.hypot(x, z)).toBeCloseTo(parts.m.r, 9);
+        // the angle in steps of 2π / 960 (8 steps a share), which must land on whole numbers
+        const step = (((Math.atan2(z, x) / (2 * Math.PI)) * 960) % 960 + 960) % 960;
+        expect(Math.abs(step - Math.round(step))).toBeLessThan(1e-6);
+        turns.add(Math.round(step) % 960);
+      }
+    }
+    expect(turns.size).toBe(960);
+  });
+});
+
 describe('3-D view of the valve box', () => {
   // the options the page hands its drawer, built from the kernel for the defaults with a few changes
   const meshOf = (change: { lap?: number; sk?: number; a?: number }, tau = 1) => {

@@ -4,7 +4,7 @@
 // strip's bottom edge lies at y = 0. Angles in radians.
 
 import { elbowSetFlatGeometry, type ElbowSet, type ElbowSetPage, type GeoRecord } from '../kernel';
-import { Dwg, STY, segsOf } from '../geometry';
+import { Dwg, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
 import { solid } from './solid';
@@ -52,13 +52,15 @@ function flatSet(o: ElbowSetFigureOptions): string {
       [-seam, 0, 0, 0, '入口'],
       [W, W + seam, W, n, '出口'],
     ];
+    const lapRows: [string, string][] = [['搭接余量', fmt(seam)], ['净周长', fmt(W)]];
     for (const [x0, x1, xb, k, name] of laps) {
       dw.poly([[x0, 0], [x1, 0], [x1, Y(y1)], [x0, Y(y1)]], ELBOW_LAP_FILL, true, 'none');
+      const title = `${name}搭接净线`;
       for (const pg of pages) {
         const a = Y(pg.bot[k]);
         const b = Y(pg.top[k]);
         dw.line(xb, a, xb, b, st.bend);
-        dw.hot([[xb, a, xb, b]], `${name}搭接净线`, [['搭接余量', fmt(seam)], ['净周长', fmt(W)]]);
+        dw.hot([[xb, a, xb, b]], title, lapRows);
       }
     }
   }
@@ -66,10 +68,15 @@ function flatSet(o: ElbowSetFigureOptions): string {
   pages.forEach((pg, i) => {
     const m = S.measurements[i];
     const alternate = m.alternateSeam;
-    const mid = (Math.max(...pg.top) + Math.min(...pg.bot)) / 2;
+    let highest = -Infinity;
+    let lowest = Infinity;
+    for (const v of pg.top) highest = Math.max(highest, v);
+    for (const v of pg.bot) lowest = Math.min(lowest, v);
+    const mid = (highest + lowest) / 2;
     dw.txt(W / 2, Y(mid), pg.name + (alternate ? ' · 接缝在另一侧' : ''), { s2: 0.62, w: 700 });
-    const upper = xs.map((x, k) => [x, Y(pg.top[k])] as [number, number]);
-    dw.hot(segsOf(upper), `${pg.name} 上沿`, [
+    const upper: number[] = [];
+    for (let k = 0; k < xs.length; k++) upper.push(xs[k], Y(pg.top[k]));
+    dw.hotAlong(upper, `${pg.name} 上沿`, [
       ['本页最高', fmt(m.maxHeight)],
       ['本页最低', fmt(m.minHeight)],
       ['接缝位置', alternate ? '另一侧侧面' : '侧面'],

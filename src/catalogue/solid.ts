@@ -1,6 +1,6 @@
 // The shaded 3-D preview: projects a formed model at the view angles of S into a fixed square frame.
 
-import { Dwg, N, nText } from '../geometry';
+import { Dwg, N, PathRuns, nText } from '../geometry';
 import { S } from '../core/state';
 import { elClamp } from '../core/values';
 import { solidScene, type SceneFace, type SceneLine, type SolidOptions } from './solid-scene';
@@ -38,25 +38,16 @@ function facesMarkup(faces: readonly SceneFace[], sw: number): string {
  */
 function linesMarkup(lines: readonly SceneLine[]): string {
   const text = nText;
+  const runs = new PathRuns();
   let out = '';
-  let style = '';
-  let d = '';
-  const flush = () => {
-    if (d) out += `<path d="${d}" ${style}/>`;
-    d = '';
-  };
   for (const l of lines) {
     if (!l.pts.length) continue;
-    const st = lineStyle(l);
-    if (st !== style) {
-      flush();
-      style = st;
-    }
-    for (let i = 0; i < l.pts.length; i++) d += (i ? ' L ' : d ? ' M ' : 'M ') + text(l.pts[i][0]) + ' ' + text(l.pts[i][1]);
+    let d = '';
+    for (let i = 0; i < l.pts.length; i++) d += (i ? ' L ' : 'M ') + text(l.pts[i][0]) + ' ' + text(l.pts[i][1]);
     if (l.closed) d += ' Z';
+    out += runs.add(lineStyle(l), d);
   }
-  flush();
-  return out;
+  return out + runs.end();
 }
 
 /** SVG text of the 3-D view of a surface given as rows of points, plus extra faces and lines. */

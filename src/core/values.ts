@@ -143,9 +143,13 @@ export function tooMany(v: number, mx: number, name: string): ErrorResult | null
 
 const ESCAPES: Readonly<Record<string, string>> = Object.freeze({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' });
 
+const MARKUP_CHARS = /[&<>"]/;
+
 /** Escapes & < > and the double quote in one pass; safe in text and in double-quoted attributes only. */
 export function esc(s: unknown): string {
-  return String(s ?? '').replace(/[&<>"]/g, (c) => ESCAPES[c]);
+  const text = String(s ?? '');
+  // most texts (numbers, names) hold nothing to escape: a test is cheaper than a replace
+  return MARKUP_CHARS.test(text) ? text.replace(/[&<>"]/g, (c) => ESCAPES[c]) : text;
 }
 
 // ---- markup ----

@@ -12,6 +12,8 @@ import {
   mergeCutGeometry,
   outputEntities,
   profileResult,
+  screenCut,
+  sheetEntities,
   toSheet,
   type ProfileFlatLike,
 } from './drawing-adapter';
@@ -232,6 +234,41 @@ describe('page results', () => {
       }
     }
     expect(() => outputEntities({ cutGeo }, 0, strip)).toThrow();
+  });
+
+  describe('the screen overlay made from records', () => {
+    // a frame, a line across it, a construction line outside it (cleaned away), a true circle, an
+    // arc-bordered contour and a bend line
+    const records: GeoRecord[] = [
+      rec('cut', ring(0, 0, 10), true),
+      rec('cut', [[0, 5], [10, 5]]),
+      rec('cut', [[20, 20], [30, 30]]),
+      rec('cut', ring(2, 2, 1), true, { circ: [2.5, 2.5, 0.5] }),
+      rec('cut', [[3, 3], [4, 3], [4, 4], [3, 4]], true, { arcs: [{ c: [3.5, 3], r: 0.5, a0: 0, a1: Math.PI, i0: 0, i1: 1 }] }),
+      rec('bend', [[5, 0], [5, 10]]),
+    ];
+
+    it.each([1, 10])('has the entities of sheetEntities at scale %s, made when first read', (scale) => {
+      const cut = screenCut(records, scale)!;
+      expect(cut.geometry.entities).toEqual(sheetEntities(records, scale));
+      expect(cut.geometry.entities).toBe(cut.geometry.entities);
+    });
+
+    it('gives the straight cut lines as millimetre points, Y up, and the others as their entities', () => {
+      const cut = screenCut(records, 10)!;
+      const { straight, closed, curved } = cut.reducedCut!();
+      const entities = sheetEntities(records, 10).filter((e) => e.layer === 'CUT');
+      const pointsOf = (e: Entity) => e.points.flatMap((p) => [p.x, p.y]);
+      expect(straight.map((xy) => Array.from(xy))).toEqual([pointsOf(entities[0]), pointsOf(entities[1])]);
+      expect(closed).toEqual([true, false]);
+      expect(curved).toEqual(entities.slice(2));
+      // the frame (4), the line across it (2), the circle's and the contour's recorded points (4 each)
+      expect(cut.cutVertices).toBe(14);
+    });
+
+    it('is nothing for records that make no entity', () => {
+      expect(screenCut([rec('cut', [[1, 1]]), rec('cut', ring(0, 0, 1), true, { circ: [0, 0, 0] })], 1)).toBeNull();
+    });
   });
 
   it('passes millimetre geometry through at its typed size with scale 1', () => {

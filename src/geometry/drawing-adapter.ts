@@ -5,9 +5,9 @@
 // kernel's strip function are passed in.
 
 import type { GeoRecord, ProfileFlat, StationProfile, Vec2 } from '../kernel';
-import { transformEntity, type Entity, type SheetAnnotation } from './geometry-core';
+import { COORDINATE_LIMIT_MM, transformEntity, type Entity, type SheetAnnotation } from './geometry-core';
 import { SheetGeometry } from './path-geometry';
-import type { CollectedFigure, FigureAnnotation } from './drawing-recorder';
+import type { CollectedFigure, FigureAnnotation, ReducedScreenCut, ScreenCut } from './drawing-recorder';
 import { offsetSquareRoundPlan, squareRoundPlan } from './square-round-plan';
 
 /** [key, DXF layer, description, colour number, line type] */
@@ -134,6 +134,30 @@ function samplesOf(pts: readonly Vec2[]): Vec2[] {
   return out;
 }
 
+/** The boxes [least x, least y, greatest x, greatest y] of point lists, grown by `margin` on every side. */
+function boxesOf(lists: readonly (readonly Vec2[])[], margin: number): number[] {
+  const out: number[] = [];
+  lists.forEach((pts) => {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const p of pts) {
+      if (p[0] < x0) x0 = p[0];
+      if (p[0] > x1) x1 = p[0];
+      if (p[1] < y0) y0 = p[1];
+      if (p[1] > y1) y1 = p[1];
+    }
+    out.push(x0 - margin, y0 - margin, x1 + margin, y1 + margin);
+  });
+  return out;
+}
+
+function inBox(boxes: readonly number[], i: number, p: Vec2): boolean {
+  const k = 4 * i;
+  return p[0] >= boxes[k] && p[1] >= boxes[k + 1] && p[0] <= boxes[k + 2] && p[1] <= boxes[k + 3];
+}
+
 /**
  * The records without the open cut lines that only repeat an outline (cutting them would cut twice) or
  * hang in the air outside the part (construction lines). Everything else keeps its order.
@@ -156,8 +180,19 @@ export function clean(records: readonly GeoRecord[]): GeoRecord[] {
   const diagonal = Number.isFinite(x0) ? Math.hypot(x1 - x0, y1 - y0) : 0;
   const tol = diagonal * 1e-7 || 1e-9;
   const edges = outlines.flatMap(edgesOf);
-  const onOutline = (p: Vec2): boolean => edges.some(([a, b]) => pointSegmentDistance(p, a, b) <= tol);
-  const insidePart = (p: Vec2): boolean => outlines.some((o) => insidePolygon(p, o));
+  // A point farther than 2·tol outside the box of an edge or an outline is neither on that edge nor
+  // inside that outline; the box test spares the exact tests for most pairs.
+  const margin = 2 * tol;
+  const edgeBoxes = boxesOf(edges, margin);
+  const outlineBoxes = boxesOf(outlines, margin);
+  const onOutline = (p: Vec2): boolean => {
+    for (let i = 0; i < edges.length; i++) if (inBox(edgeBoxes, i, p) && pointSegmentDistance(p, edges[i][0], edges[i][1]) <= tol) return true;
+    return false;
+  };
+  const insidePart = (p: Vec2): boolean => {
+    for (let i = 0; i < outlines.length; i++) if (inBox(outlineBoxes, i, p) && insidePolygon(p, outlines[i])) return true;
+    return false;
+  };
 
   const out: GeoRecord[] = [];
   for (const r of records) {
@@ -165,7 +200,7 @@ export function clean(records: readonly GeoRecord[]): GeoRecord[] {
       out.push(r);
       continue;
     }
-    const pts = r.p.filter(finite);
+    const pts = r.p.every((q) => finite(q)) ? r.p : r.p.filter(finite);
     if (pts.length < 2) continue;
     let inside = 0;
     let outside = 0;
@@ -198,7 +233,8 @@ function keptPoints(p: readonly Vec2[]): { pts: Vec2[]; indexOf: number[] } {
   let previous: Vec2 | null = null;
   for (const q of p) {
     if (finite(q)) {
-      if (!previous || dist(q, previous) > DUPLICATE_TOL) pts.push([q[0], q[1]]);
+      // the record's own point: the entity is built from copies of the kept ones
+      if (!previous || dist(q, previous) > DUPLICATE_TOL) pts.push(q);
       previous = q;
     }
     indexOf.push(pts.length - 1);
@@ -252,12 +288,87 @@ const MIRROR_Y = Object.freeze({ mirrorY: true });
 /** The millimetre entities of recorded lines at `scale` mm per page unit, Y mirrored, the cut layer cleaned. */
 export function sheetEntities(records: readonly GeoRecord[], scale: number): Entity[] {
   checkScale(scale);
+  return cleanedEntities(clean(records), scale);
+}
+
+function cleanedEntities(cleaned: readonly GeoRecord[], scale: number): Entity[] {
   const entities: Entity[] = [];
-  for (const r of clean(records)) {
+  for (const r of cleaned) {
     const e = recordEntity(r, scale);
     if (e) entities.push(transformEntity(e, MIRROR_Y));
   }
   return entities;
+}
+
+/** The number of points `keptPoints` keeps, without keeping them, counted up to `enough`. */
+function keptCount(p: readonly Vec2[], enough: number): number {
+  let count = 0;
+  let previous: Vec2 | null = null;
+  for (const q of p) {
+    if (!finite(q)) continue;
+    if (!previous || dist(q, previous) > DUPLICATE_TOL) count++;
+    if (count >= enough) return count;
+    previous = q;
+  }
+  return count;
+}
+
+/** Whether `recordEntity` makes an entity of the record, without making it. */
+function makesEntity(r: GeoRecord): boolean {
+  if (!DXF_LAYER.has(r.l)) return false;
+  if (r.circ) {
+    const [x, y, radius] = r.circ;
+    return radius > 0 && [x, y, radius].every(Number.isFinite);
+  }
+  const needed = r.arcs && r.arcs.length ? 3 : 2;
+  return keptCount(r.p ?? [], needed) >= needed;
+}
+
+/**
+ * The kernel cut lines laid over a flat figure on screen, from the records of a page result (page
+ * unit, Y down) at `scale` mm per page unit: the entities of `sheetEntities`, made when first read, and
+ * for a figure too large for the screen the cut lines drawn straight from the cleaned records. None
+ * when the records make no entity at all.
+ */
+export function screenCut(records: readonly GeoRecord[], scale: number): ScreenCut | null {
+  checkScale(scale);
+  const cleaned = clean(records);
+  if (!cleaned.some(makesEntity)) return null;
+  const cuts = cleaned.filter((r) => r.l === 'cut' && makesEntity(r));
+  let entities: Entity[] | null = null;
+  const geometry = {
+    get entities(): Entity[] {
+      return (entities ??= cleanedEntities(cleaned, scale));
+    },
+  };
+  let vertices = 0;
+  for (const r of cuts) vertices += r.p?.length ?? 0;
+  const reducedCut = (): ReducedScreenCut => {
+    const straight: number[][] = [];
+    const closed: boolean[] = [];
+    const curved: Entity[] = [];
+    let fits = true;
+    for (const r of cuts) {
+      if (r.circ || (r.arcs && r.arcs.length)) {
+        const e = recordEntity(r, scale);
+        if (e) curved.push(transformEntity(e, MIRROR_Y));
+        continue;
+      }
+      const xy: number[] = [];
+      for (const q of r.p) {
+        if (!finite(q)) continue;
+        // beyond the millimetre limit the entities refuse the figure; let them say so
+        if (!(Math.abs(q[0] * scale) <= COORDINATE_LIMIT_MM && Math.abs(q[1] * scale) <= COORDINATE_LIMIT_MM)) fits = false;
+        // Y mirrored as the entities are; `+ 0` writes a zero as +0 like them
+        xy.push(q[0] * scale + 0, -(q[1] * scale) + 0);
+      }
+      straight.push(xy);
+      closed.push(!!r.c && keptCount(r.p, 3) > 2);
+    }
+    if (!fits) void geometry.entities;
+    return { straight, closed, curved };
+  };
+  return { geometry, scale, cutVertices: vertices, reducedCut };
 }
 
 /** The millimetre sheet geometry of a recorded figure at `scale` mm per page unit. */
@@ -309,15 +420,24 @@ export function outputEntities(
   profileFlat: ProfileFlatFn,
   options: FromOutputOptions = {},
 ): Entity[] | null {
-  if (!output || output.err) return null;
-  const automatic = !!options.automatic;
+  const records = outputRecords(output, profileFlat, options);
+  if (!records) return null;
   // a result whose records give no entity has nothing to draw: an empty kernel outline must not
   // take the place of a drawn one
-  const drawable = (entities: Entity[]): Entity[] | null => (entities.length ? entities : null);
-  if (output.profile) return drawable(sheetEntities(profileFlatRecords(profileFlat(output.profile), automatic), scale));
-  const records = automatic ? (output.nestingGeo ?? (options.nestCutOnly ? output.cutGeo : null)) : output.cutGeo;
-  if (!records) return null;
-  return drawable(sheetEntities(records, scale));
+  const entities = sheetEntities(records, scale);
+  return entities.length ? entities : null;
+}
+
+/** The recorded lines (page unit, Y down) of a page result for a purpose, or nothing. */
+export function outputRecords(
+  output: FigureOutput | null | undefined,
+  profileFlat: ProfileFlatFn,
+  options: FromOutputOptions = {},
+): readonly GeoRecord[] | null {
+  if (!output || output.err) return null;
+  const automatic = !!options.automatic;
+  if (output.profile) return profileFlatRecords(profileFlat(output.profile), automatic);
+  return (automatic ? (output.nestingGeo ?? (options.nestCutOnly ? output.cutGeo : null)) : output.cutGeo) ?? null;
 }
 
 /** The geometry of a page result for a purpose: screen and hand-work export, or automatic manufacturing. */
@@ -380,6 +500,8 @@ export const SheetDrawingAdapter = Object.freeze({
   offsetSquareRoundPlan,
   fromOutput,
   outputEntities,
+  outputRecords,
+  screenCut,
   mergeCutGeometry,
   composeFigure,
 });

@@ -8,8 +8,12 @@ import {
   hotZonesOf,
   setFigureShownProbe,
   withScreenCut,
+  withScreenZoom,
 } from './drawing-recorder';
 import { REF, STY } from './line-styles';
+import { screenCut } from './drawing-adapter';
+import { SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET } from './screen-reduction';
+import type { GeoRecord } from '../kernel';
 
 function drawSquare(d: Dwg, size = 10): void {
   d.poly([[0, 0], [size, 0], [size, size], [0, size]], STY(size).net, true);
@@ -345,5 +349,94 @@ describe('screen overlay', () => {
     const d = new Dwg();
     drawSquare(d);
     expect(d.out()).not.toContain('data-cut-hidden');
+  });
+});
+
+describe('figures too large for the screen', () => {
+  // a strip of 600 pages: 600 wavy cut lines of 41 vertices (24 600, above the budget), a frame,
+  // a translucent line at each page's seam, a name per page, one dimension
+  const PAGES = 600;
+  const wave = (i: number): [number, number][] => Array.from({ length: 41 }, (_, k) => [k * 10, -(i + 0.3 * Math.sin(k / 6))]);
+  const records: GeoRecord[] = [
+    { l: 'cut', p: [[0, 0], [400, 0], [400, -PAGES - 1], [0, -PAGES - 1]], c: true },
+    ...Array.from({ length: PAGES }, (_, i): GeoRecord => ({ l: 'cut', p: wave(i + 1), c: false })),
+  ];
+  const draw = (): string => {
+    const d = new Dwg();
+    const st = STY(PAGES);
+    for (const r of records) d.poly(r.p, r.c ? st.net : st.seam, r.c);
+    for (let i = 1; i <= PAGES; i++) {
+      d.line(0, -i + 1, 0, -i, st.bend);
+      d.txt(200, -i + 0.5, `心 ${i}`, { s2: 0.62, w: 700 });
+    }
+    d.dim(0, 20, 400, 20, '裁切宽 400.00', { n: 1 });
+    return d.out();
+  };
+  const cut = screenCut(records, 10)!;
+  const reduced = withScreenCut(cut, draw);
+  // a collection writes the exact markup; with the grid asked for it is what the screen drew before
+  const exact = withScreenCut(cut, () => collectFig(draw, { grid: true }).svg);
+  const numbers = (d: string) => d.split(/[MLZ ]+/).filter((t) => t).map(Number);
+
+  it('keeps the frame, the texts and the tap targets of the exact figure', () => {
+    const attr = (svg: string, name: string) => svg.match(new RegExp(`${name}="([^"]*)"`))![1];
+    expect(attr(reduced, 'viewBox')).toBe(attr(exact, 'viewBox'));
+    const texts = (svg: string) => [...svg.matchAll(/>([^<>]+)<\/(?:text|tspan)>/g)].map((m) => m[1]);
+    expect(texts(reduced)).toEqual(texts(exact));
+    expect(texts(reduced)).toHaveLength(PAGES + 2);
+    expect(hotZonesOf(attr(reduced, 'data-hid'))).toEqual(hotZonesOf(attr(exact, 'data-hid')));
+  });
+
+  it('writes a handful of elements and a fraction of the text', () => {
+    const count = (svg: string, tag: string) => (svg.match(new RegExp(`<${tag}[ >]`, 'g')) ?? []).length;
+    expect(count(exact, 'path')).toBeGreaterThan(2 * PAGES);
+    expect(count(reduced, 'path')).toBeLessThan(10);
+    // the names are one text element; the dimension keeps its badge number and its label
+    expect(count(reduced, 'text')).toBe(3);
+    expect(reduced.length * 4).toBeLessThan(exact.length);
+    // the drawn cut lines under the overlay paint nothing and are left out; the filled frame stays
+    expect(reduced.match(/data-cut-hidden/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['seen whole', 1],
+    ['for the viewer, 16 times magnified', 16],
+  ])('draws the overlay %s through vertices of the kernel lines, never farther than the tolerance from them', (_n, zoom) => {
+    const svg = withScreenZoom(zoom, () => withScreenCut(cut, draw));
+    const overlay = svg.match(/<g transform="scale\(0\.1 -0\.1\)"><path d="([^"]*)"/)![1];
+    const lines = overlay.split(/ (?=M )/);
+    expect(lines).toHaveLength(PAGES + 1);
+    const [, , w, h] = svg.match(/viewBox="([^"]*)"/)![1].split(' ').map(Number);
+    // the tolerance in millimetres: its share of the span in page units over the zoom, 10 mm per unit
+    const tol = ((Math.max(w, h) / 1.1) * SCREEN_TOLERANCE * 10) / zoom;
+    // every 25th page: each check walks all vertices of a line against all reduced segments
+    lines.slice(1).forEach((line, i) => {
+      if (i % 25) return;
+      const exactMm = wave(i + 1).map(([x, y]) => [x * 10, -y * 10]);
+      const v = numbers(line);
+      const pts: number[][] = [];
+      for (let j = 0; j < v.length; j += 2) pts.push([v[j], v[j + 1]]);
+      expect(pts.length).toBeLessThan(exactMm.length);
+      for (const p of pts) expect(exactMm.some((q) => Math.abs(q[0] - p[0]) < 1e-3 && Math.abs(q[1] - p[1]) < 1e-3)).toBe(true);
+      for (const q of exactMm) {
+        const near = pts.slice(1).some((b, j) => {
+          const a = pts[j];
+          const t = Math.max(0, Math.min(1, ((q[0] - a[0]) * (b[0] - a[0]) + (q[1] - a[1]) * (b[1] - a[1])) / ((b[0] - a[0]) ** 2 + (b[1] - a[1]) ** 2)));
+          return Math.hypot(q[0] - a[0] - t * (b[0] - a[0]), q[1] - a[1] - t * (b[1] - a[1])) <= tol + 2e-3;
+        });
+        expect(near).toBe(true);
+      }
+    });
+  });
+
+  it('applies above the vertex budget only', () => {
+    const lines = (vertices: number) => () => {
+      const d = new Dwg();
+      for (let i = 0; i < vertices / 2; i++) d.line(0, i, 10, i + 0.5, 'fill="none" stroke="var(--fig)"');
+      return d.out();
+    };
+    const drawn = (svg: string) => svg.match(/<path d="[^"]*" fill="none" stroke="var\(--fig\)"/g);
+    expect(drawn(lines(SCREEN_VERTEX_BUDGET)())).toHaveLength(SCREEN_VERTEX_BUDGET / 2);
+    expect(drawn(lines(SCREEN_VERTEX_BUDGET + 2)())).toHaveLength(1);
   });
 });

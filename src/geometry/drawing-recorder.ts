@@ -10,7 +10,8 @@ import type { GeoRecord } from '../kernel';
 import type { Entity } from './geometry-core';
 import { bounds } from './geometry-core';
 import { svgPathData } from './svg-path-data';
-import { N, lyrOf, nText, stClean } from './line-styles';
+import { N, lyrOf, stClean } from './line-styles';
+import { PathRuns, SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET, keptVertices, polylinePathData, reducedEntityPathData } from './screen-reduction';
 
 export type Segment4 = [number, number, number, number];
 export type Point2 = [number, number];
@@ -45,8 +46,25 @@ export interface CollectedFigure {
 
 /** The kernel cut geometry laid over a flat figure on screen; scale is millimetres per page unit. */
 export interface ScreenCut {
-  geometry: { entities: readonly Entity[] };
+  geometry: { readonly entities: readonly Entity[] };
   scale: number;
+  /** vertices of the cut lines, when known without reading the entities */
+  cutVertices?: number;
+  /**
+   * The cut lines for a figure too large for the screen, when the overlay can give them without
+   * making its entities: the straight ones as points, the others as entities.
+   */
+  reducedCut?: () => ReducedScreenCut;
+}
+
+/** Cut lines of an overlay, in millimetres with Y up. */
+export interface ReducedScreenCut {
+  /** x, y pairs of each straight cut line */
+  straight: ArrayLike<number>[];
+  /** per straight line: it closes */
+  closed: boolean[];
+  /** the other cut lines (true arcs, circles) as entities */
+  curved: readonly Entity[];
 }
 
 export interface TextOptions {
@@ -86,6 +104,9 @@ interface Shape {
   geometry: string;
   style: string;
   layer: string;
+  /** a path drawn through points: their x, y pairs, its path data written when the figure is finished */
+  xy?: number[];
+  closed?: boolean;
 }
 
 interface TextItem {
@@ -110,6 +131,8 @@ interface RecorderState {
   geoDims: NumberedDim[];
   geoAnnot: FigureAnnotation[];
   screenCut: ScreenCut | null;
+  /** the largest magnification of the view the figure is drawn for */
+  screenZoom: number;
   isShown: (figureId: string) => boolean;
 }
 
@@ -121,6 +144,7 @@ const state: RecorderState = {
   geoDims: [],
   geoAnnot: [],
   screenCut: null,
+  screenZoom: 1,
   isShown: () => false,
 };
 
@@ -153,6 +177,21 @@ export function withScreenCut<T>(overlay: ScreenCut | null, draw: () => T): T {
   }
 }
 
+/**
+ * Runs a draw for a view that magnifies its figures up to `zoom` times (the full-screen viewer), so
+ * that a figure too large for the screen keeps the detail that view can show; then puts the old
+ * magnification back.
+ */
+export function withScreenZoom<T>(zoom: number, draw: () => T): T {
+  const kept = state.screenZoom;
+  state.screenZoom = zoom > 1 ? zoom : 1;
+  try {
+    return draw();
+  } finally {
+    state.screenZoom = kept;
+  }
+}
+
 function escapeText(s: string): string {
   return s.replace(/[&<>"]/g, (ch) => (ch === '&' ? '&amp;' : ch === '<' ? '&lt;' : ch === '>' ? '&gt;' : '&quot;'));
 }
@@ -168,6 +207,61 @@ export function figureTextWidth(text: string, F: number, numbered: boolean): num
   return units * F + (numbered ? 1.75 * F : 0);
 }
 
+interface LaidText {
+  t: TextItem;
+  /** font height */
+  F: number;
+  numbered: boolean;
+  /** estimated width, and the left edge of that extent */
+  width: number;
+  left: number;
+  /** the text's centre line, its vertical offset applied */
+  cy: number;
+}
+
+const FONT = 'font-family="var(--f-ui)" dominant-baseline="central"';
+
+/** The attributes of a figure text after its position: size, weight, anchor, colour, font and halo. */
+function textAttributes(F: number, weight: number, anchor: string, colour: string, fs: number): string {
+  const halo = `stroke="var(--panel)" stroke-width="${N(fs * 0.3)}" stroke-linejoin="round" paint-order="stroke"`;
+  return `font-size="${N(F)}" font-weight="${weight}" text-anchor="${anchor}" fill="${paint(colour)}" ${FONT} ${halo}`;
+}
+
+/** Vertices of an overlay's cut lines. */
+function overlayVertices(overlay: ScreenCut): number {
+  if (overlay.cutVertices !== undefined) return overlay.cutVertices;
+  let count = 0;
+  for (const e of overlay.geometry.entities) if (e.layer === 'CUT') count += e.points.length;
+  return count;
+}
+
+/** A bounding box grown by the points of a flat x, y list. */
+function extendBox(b: { minX: number; minY: number; maxX: number; maxY: number }, xy: ArrayLike<number>): void {
+  for (let i = 0; i + 1 < xy.length; i += 2) {
+    const x = xy[i];
+    const y = xy[i + 1];
+    if (x < b.minX) b.minX = x;
+    if (x > b.maxX) b.maxX = x;
+    if (y < b.minY) b.minY = y;
+    if (y > b.maxY) b.maxY = y;
+  }
+}
+
+const FILL_NONE = /(^|\s)fill="none"/;
+
+/** The style of a drawn cut line under the overlay: its stroke removed, marked hidden; one pass per style. */
+function hiddenCutStyles(): (style: string) => string {
+  const made = new Map<string, string>();
+  return (style) => {
+    let hidden = made.get(style);
+    if (hidden === undefined) {
+      hidden = style.replace(/(^|\s)stroke="[^"]*"/g, '') + ' stroke="none" data-cut-hidden="1"';
+      made.set(style, hidden);
+    }
+    return hidden;
+  };
+}
+
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && !Number.isNaN(v);
 }
@@ -177,6 +271,8 @@ export class Dwg {
   private readonly shapes: Shape[] = [];
   private readonly texts: TextItem[] = [];
   private readonly zones: HotZone[] = [];
+  /** vertices of the path shapes drawn so far */
+  private vertices = 0;
   private minX = 1e12;
   private minY = 1e12;
   private maxX = -1e12;
@@ -196,6 +292,27 @@ export class Dwg {
 
   hot(segs?: Segment4[], t?: string, rows?: [string, string][], pts?: Point2[]): void {
     this.zones.push({ segs: segs ?? [], pts: pts ?? [], t: t ?? '', rows: rows ?? [] });
+  }
+
+  /**
+   * A hot zone along a polyline given as x, y pairs, without points and without rows of its own:
+   * its segments are made when the zone is first read, so that a figure of hundreds of long edges
+   * does not build tens of thousands of segments on every redraw for the few that are tapped.
+   */
+  hotAlong(xy: readonly number[], t: string, rows: [string, string][]): void {
+    let segs: Segment4[] | null = null;
+    this.zones.push({
+      get segs(): Segment4[] {
+        if (!segs) {
+          segs = [];
+          for (let i = 2; i + 1 < xy.length; i += 2) segs.push([xy[i - 2], xy[i - 1], xy[i], xy[i + 1]]);
+        }
+        return segs;
+      },
+      pts: [],
+      t,
+      rows,
+    });
   }
 
   poly(points: ReadonlyArray<readonly [number, number]>, style?: string, closed?: boolean, layer?: string): void {
@@ -325,10 +442,19 @@ export class Dwg {
 
   out(pad = 0.05, grid?: boolean, box?: readonly [number, number, number, number]): string {
     const overlay = state.screenCut;
-    const cutEntities = overlay ? overlay.geometry.entities.filter((e) => e.layer === 'CUT') : [];
     const { sx, sy } = this;
-    if (overlay && cutEntities.length) {
-      const b = bounds(cutEntities as Entity[]);
+    // a collection keeps the exact markup: what it records is read by exports
+    const reduced = !state.geo && this.vertices + (overlay ? overlayVertices(overlay) : 0) > SCREEN_VERTEX_BUDGET;
+    const cut: ReducedScreenCut = !overlay
+      ? { straight: [], closed: [], curved: [] }
+      : reduced && overlay.reducedCut
+        ? overlay.reducedCut()
+        : { straight: [], closed: [], curved: overlay.geometry.entities.filter((e) => e.layer === 'CUT') };
+    const cutEntities = cut.curved;
+    const hideCut = cutEntities.length > 0 || cut.straight.length > 0;
+    if (overlay && hideCut) {
+      const b = cutEntities.length ? { ...bounds(cutEntities as Entity[]) } : { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+      for (const xy of cut.straight) extendBox(b, xy);
       const kx = sx / overlay.scale;
       const ky = sy / overlay.scale;
       this.extend(b.minX * kx, -b.maxY * ky);
@@ -355,7 +481,7 @@ export class Dwg {
       }
     }
 
-    const laid = this.texts.map((t) => {
+    const laid = this.texts.map((t): LaidText => {
       const F = fs * t.s2;
       const numbered = t.n !== undefined && t.n !== null;
       const width = figureTextWidth(t.text, F, numbered);
@@ -400,25 +526,31 @@ export class Dwg {
 
     if (this.zones.length) this.storeZones();
 
-    const hideCut = cutEntities.length > 0;
-    for (const s of this.shapes) {
-      let style = s.style;
-      if (hideCut && s.layer === 'cut') style = style.replace(/(^|\s)stroke="[^"]*"/g, '') + ' stroke="none" data-cut-hidden="1"';
-      parts.push(`<${s.tag} ${s.geometry}${style ? ' ' + style.trim() : ''}/>`);
-    }
+    const tol = (sp * SCREEN_TOLERANCE) / state.screenZoom;
+    parts.push(reduced ? this.reducedShapesMarkup(hideCut, tol) : this.shapesMarkup(hideCut));
 
     if (hideCut && overlay) {
       const kx = sx / overlay.scale;
       const ky = sy / overlay.scale;
       // the stroke is given in figure units: undo the group's scale so it does not grow with it
       const strokeWidth = sp / 140 / Math.sqrt(Math.abs(kx * ky));
-      const paths = cutEntities
-        .map((e, i) => `<path d="${svgPathData(e)}" fill="none" stroke="var(--fig)" stroke-width="${N(strokeWidth)}" data-cut-index="${i}"/>`)
-        .join('');
+      let paths: string;
+      if (reduced) {
+        // one element for the whole outline; the tolerance in millimetres on the more enlarged axis
+        const tolMm = tol / Math.max(Math.abs(kx), Math.abs(ky));
+        const lines = cut.straight.map((xy, i) => polylinePathData(xy, cut.closed[i], keptVertices(xy, cut.closed[i], tolMm)));
+        for (const e of cutEntities) lines.push(reducedEntityPathData(e, tolMm));
+        const d = lines.filter((t) => t).join(' ');
+        paths = `<path d="${d}" fill="none" stroke="var(--fig)" stroke-width="${N(strokeWidth)}"/>`;
+      } else {
+        paths = cutEntities
+          .map((e, i) => `<path d="${svgPathData(e)}" fill="none" stroke="var(--fig)" stroke-width="${N(strokeWidth)}" data-cut-index="${i}"/>`)
+          .join('');
+      }
       parts.push(`<g transform="scale(${N(kx)} ${N(-ky)})">${paths}</g>`);
     }
 
-    for (const l of laid) parts.push(this.textMarkup(l, fs));
+    parts.push(reduced ? this.reducedTextsMarkup(laid, fs) : laid.map((l) => this.textMarkup(l, fs)).join(''));
 
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" data-hid="${this.id}" viewBox="${N(vb[0])} ${N(vb[1])} ${N(vb[2])} ${N(vb[3])}"` +
@@ -426,10 +558,77 @@ export class Dwg {
     );
   }
 
-  private textMarkup(l: { t: TextItem; F: number; numbered: boolean; left: number; cy: number }, fs: number): string {
+  /** The shapes in drawing order, every one as drawn; cut lines without their stroke under an overlay. */
+  private shapesMarkup(hideCut: boolean): string {
+    const hidden = hiddenCutStyles();
+    let out = '';
+    for (const s of this.shapes) {
+      const style = hideCut && s.layer === 'cut' ? hidden(s.style) : s.style;
+      const geometry = s.xy ? `d="${polylinePathData(s.xy, !!s.closed)}"` : s.geometry;
+      out += `<${s.tag} ${geometry}${style ? ' ' + style.trim() : ''}/>`;
+    }
+    return out;
+  }
+
+  /**
+   * The shapes of a figure too large for the screen, in drawing order: paths through their kept
+   * vertices, consecutive unfilled lines of one style in one element, and hidden cut lines that would
+   * paint nothing (no stroke, no fill) left out. Where two translucent lines of one element overlap,
+   * the overlap shows as one line; such figures are hundreds of pages under an opaque cut overlay.
+   */
+  private reducedShapesMarkup(hideCut: boolean, tol: number): string {
+    const hidden = hiddenCutStyles();
+    const runs = new PathRuns();
+    let out = '';
+    for (const s of this.shapes) {
+      const hide = hideCut && s.layer === 'cut';
+      const style = hide ? hidden(s.style) : s.style;
+      if (!s.xy) {
+        out += runs.end() + `<${s.tag} ${s.geometry}${style ? ' ' + style.trim() : ''}/>`;
+        continue;
+      }
+      const unfilled = FILL_NONE.test(style);
+      if (hide && unfilled) continue;
+      const d = polylinePathData(s.xy, !!s.closed, keptVertices(s.xy, !!s.closed, tol));
+      const st = style.trim();
+      out += unfilled ? runs.add(st, d) : runs.end() + `<path d="${d}"${st ? ' ' + st : ''}/>`;
+    }
+    return out + runs.end();
+  }
+
+  /**
+   * The texts of a figure too large for the screen: a run of plain texts (no badge, no rotation) of
+   * one size, weight, anchor and colour is one text element whose texts are placed pieces of it, each
+   * anchored on its own point and painted halo first, as separate elements would be.
+   */
+  private reducedTextsMarkup(laid: LaidText[], fs: number): string {
+    let out = '';
+    let runHead = '';
+    let run: LaidText[] = [];
+    // a text alone stays its own element: glyphs of a placed piece may sit a fraction of a pixel apart
+    const flush = () => {
+      if (run.length === 1) out += this.textMarkup(run[0], fs);
+      else if (run.length) out += `<text ${runHead}>${run.map((l) => `<tspan x="${N(l.t.x)}" y="${N(l.cy)}">${escapeText(l.t.text)}</tspan>`).join('')}</text>`;
+      runHead = '';
+      run = [];
+    };
+    for (const l of laid) {
+      if (l.numbered || l.t.rot) {
+        flush();
+        out += this.textMarkup(l, fs);
+        continue;
+      }
+      const head = textAttributes(l.F, l.t.w, l.t.a, l.t.c, fs);
+      if (head !== runHead) flush();
+      runHead = head;
+      run.push(l);
+    }
+    flush();
+    return out;
+  }
+
+  private textMarkup(l: LaidText, fs: number): string {
     const { t, F } = l;
-    const halo = `stroke="var(--panel)" stroke-width="${N(fs * 0.3)}" stroke-linejoin="round" paint-order="stroke"`;
-    const font = `font-family="var(--f-ui)" dominant-baseline="central"`;
     let inner = '';
     let x = t.x;
     let anchor: string = t.a;
@@ -438,13 +637,11 @@ export class Dwg {
       const bx = l.left + r;
       inner +=
         `<circle cx="${N(bx)}" cy="${N(l.cy)}" r="${N(r)}" fill="var(--fig)" stroke="var(--panel)" stroke-width="${N(0.14 * F)}"/>` +
-        `<text x="${N(bx)}" y="${N(l.cy)}" font-size="${N(0.86 * F)}" font-weight="700" text-anchor="middle" fill="#fff" ${font}>${escapeText(String(t.n))}</text>`;
+        `<text x="${N(bx)}" y="${N(l.cy)}" font-size="${N(0.86 * F)}" font-weight="700" text-anchor="middle" fill="#fff" ${FONT}>${escapeText(String(t.n))}</text>`;
       x = l.left + 2 * r + 0.35 * F;
       anchor = 'start';
     }
-    inner +=
-      `<text x="${N(x)}" y="${N(l.cy)}" font-size="${N(F)}" font-weight="${t.w}" text-anchor="${anchor}" fill="${paint(t.c)}" ${font} ${halo}>` +
-      `${escapeText(t.text)}</text>`;
+    inner += `<text x="${N(x)}" y="${N(l.cy)}" ${textAttributes(F, t.w, anchor, t.c, fs)}>${escapeText(t.text)}</text>`;
     if (t.rot) return `<g transform="rotate(${N(t.rot)} ${N(t.x)} ${N(l.cy)})">${inner}</g>`;
     return inner;
   }
@@ -473,17 +670,15 @@ export class Dwg {
   }
 
   private drawPolyline(points: ReadonlyArray<readonly [number, number]>, style: string | undefined, closed: boolean, layer: string): void {
-    // one read of the imported binding per line, not two per point: modules served through
-    // namespace getters (the development server, the test runner) pay for every read
-    const text = nText;
-    let d = '';
+    const xy = new Array<number>(2 * points.length);
     for (let i = 0; i < points.length; i++) {
       const p = points[i];
       this.extend(p[0], p[1]);
-      d += (i ? ' L ' : 'M ') + text(p[0]) + ' ' + text(p[1]);
+      xy[2 * i] = p[0];
+      xy[2 * i + 1] = p[1];
     }
-    if (closed) d += ' Z';
-    this.shapes.push({ tag: 'path', geometry: `d="${d}"`, style: stClean(style), layer });
+    this.vertices += points.length;
+    this.shapes.push({ tag: 'path', geometry: '', style: stClean(style), layer, xy, closed });
   }
 
   private record(points: ReadonlyArray<readonly [number, number]>, closed: boolean, layer: string, extra?: Partial<GeoRecord>): void {

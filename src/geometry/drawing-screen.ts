@@ -7,7 +7,8 @@ import type { CollectedFigure } from './drawing-recorder';
 import {
   composeFigure,
   fromOutput,
-  outputEntities,
+  outputRecords,
+  screenCut,
   toSheet,
   type ComposedFigure,
   type FigureOutput,
@@ -58,9 +59,10 @@ export function createDrawingScreen(ctx: DrawingScreenContext): DrawingScreen {
   const renderFigure = (output: FigureOutput, tau: number): string => {
     const fig = output.fig as (tau: number) => string;
     if (tau > 0.001) return fig(tau);
-    const entities = outputEntities(output, mmScale(), ctx.profileFlat, { automatic: false });
-    if (!entities) return fig(tau);
-    return withScreenCut({ geometry: { entities }, scale: mmScale() }, () => fig(tau));
+    const records = outputRecords(output, ctx.profileFlat, { automatic: false });
+    const cut = records ? screenCut(records, mmScale()) : null;
+    if (!cut) return fig(tau);
+    return withScreenCut(cut, () => fig(tau));
   };
 
   const figGeo = (key: string, given?: FigureOutput | null): ComposedFigure | null => {

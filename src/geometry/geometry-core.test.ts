@@ -234,6 +234,17 @@ describe('bounds', () => {
     expect(b.minY).toBeCloseTo(-10, 12);
     expect(b.maxX).toBeCloseTo(10 * Math.cos(rad10()), 12);
   });
+  it.each([
+    ['an open polyline of straight edges', [poly([[3, -1], [7, 4], [5, 9]], false)], { minX: 3, minY: -1, maxX: 7, maxY: 9 }],
+    ['a closed one with zero bulges', [poly([[3, -1], [7, 4], [5, 9]], true, [0, 0, 0])], { minX: 3, minY: -1, maxX: 7, maxY: 9 }],
+    // one open vertex has no edge, so it adds nothing; the circle sets the box
+    ['a single open vertex beside a circle', [poly([[100, 100]], false), circle(0, 0, 5)], { minX: -5, minY: -5, maxX: 5, maxY: 5 }],
+  ])('of %s takes the vertices its edges join', (_n, entities, box) => {
+    expect(bounds(entities)).toEqual({ ...box, width: box.maxX - box.minX, height: box.maxY - box.minY });
+  });
+  it('of a straight polyline with a vertex beyond the limit is refused', () => {
+    expect(() => bounds([poly([[0, 0], [2e7, 0]], false)])).toThrow(new Error(RANGE));
+  });
   it('of a closed bulged polyline includes the bulge extreme', () => {
     // Square 0..2 with a half circle bulging below the bottom edge (bulge 1, centre (1, 0), r 1).
     const b = bounds([poly([[0, 0], [2, 0], [2, 2], [0, 2]], true, [1, 0, 0, 0])]);

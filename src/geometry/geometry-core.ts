@@ -100,9 +100,13 @@ function validCoordinate(v: number): boolean {
   return Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT_MM;
 }
 
+function checkPoint(x: number, y: number): void {
+  if (!validCoordinate(x) || !validCoordinate(y)) throw new Error(MSG_COORDINATE_RANGE);
+}
+
 /** The checked point constructor: finite coordinates of magnitude at most 1e7 mm. */
 export function point(x: number, y: number): Point {
-  if (!validCoordinate(x) || !validCoordinate(y)) throw new Error(MSG_COORDINATE_RANGE);
+  checkPoint(x, y);
   return { x, y };
 }
 
@@ -124,9 +128,24 @@ export function rotate(p: Point, angleDeg: number): Point {
  * checked: a turned point may lie beyond the limit on its way to a translation that brings it back.
  */
 export function tx(p: Point, t: PartTransform): Point {
-  point(p.x, p.y);
-  const q = turned(t.mirrorX ? -p.x : p.x, t.mirrorY ? -p.y : p.y, t.angle ?? 0);
-  return point(q.x + (t.dx ?? 0), q.y + (t.dy ?? 0));
+  return transformer(t)(p);
+}
+
+/** `tx` for one transform over many points: the turn's sine and cosine taken once. */
+function transformer(t: PartTransform): (p: Point) => Point {
+  const a = rad(t.angle ?? 0);
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  const dx = t.dx ?? 0;
+  const dy = t.dy ?? 0;
+  const mx = Boolean(t.mirrorX);
+  const my = Boolean(t.mirrorY);
+  return (p) => {
+    checkPoint(p.x, p.y);
+    const x = mx ? -p.x : p.x;
+    const y = my ? -p.y : p.y;
+    return point(x * c - y * s + dx, x * s + y * c + dy);
+  };
 }
 
 /** a1 − a0 is a non-zero whole number of turns (within 1e-8°). */
@@ -149,10 +168,11 @@ function transformedAngleDeg(angleDeg: number, t: PartTransform): number {
 /** A new entity with every point transformed; a mirroring transform reverses arcs and bulges. */
 export function transformEntity(entity: Entity, t: PartTransform): Entity {
   const mirrors = Boolean(t.mirrorX) !== Boolean(t.mirrorY);
-  const out: Entity = { ...entity, points: entity.points.map((p) => tx(p, t)) };
+  const move = transformer(t);
+  const out: Entity = { ...entity, points: entity.points.map(move) };
   if (entity.bulges) out.bulges = entity.bulges.map((b) => (mirrors && b !== 0 ? -b : b));
   if (entity.type === 'ARC' || entity.type === 'CIRCLE') {
-    const centre = out.points[0] ?? tx({ x: entity.x ?? 0, y: entity.y ?? 0 }, t);
+    const centre = out.points[0] ?? move({ x: entity.x ?? 0, y: entity.y ?? 0 });
     out.x = centre.x;
     out.y = centre.y;
   }
@@ -326,11 +346,25 @@ export function extendBySegment(box: BoundsAccumulator, seg: Segment): void {
   }
 }
 
+/**
+ * What the segments of a polyline of straight edges add to bounds, without making them: every vertex
+ * that starts or ends an edge (none of a single open vertex), each checked as `point` checks it.
+ */
+function takeInVertices(box: BoundsAccumulator, entity: Entity): void {
+  const vs = entity.points;
+  if ((entity.closed ? vs.length : vs.length - 1) <= 0) return;
+  for (const v of vs) {
+    checkPoint(v.x, v.y);
+    takeIn(box, v);
+  }
+}
+
 /** Bounds of entities with arc extremes; no geometry gives the all-zero box. */
 export function bounds(entities?: readonly Entity[] | null): BoundingBox {
   const box = emptyExtent();
   for (const entity of entities ?? []) {
-    for (const seg of segments(entity)) extendBySegment(box, seg);
+    if (entity.type === 'POLYLINE' && !(entity.bulges ?? []).some((b) => b !== 0)) takeInVertices(box, entity);
+    else for (const seg of segments(entity)) extendBySegment(box, seg);
   }
   if (box.minX > box.maxX) return { minX: 0, minY: 0, maxX: 0, maxY: 0, width: 0, height: 0 };
   return { minX: box.minX, minY: box.minY, maxX: box.maxX, maxY: box.maxY, width: box.maxX - box.minX, height: box.maxY - box.minY };

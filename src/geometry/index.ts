@@ -12,6 +12,7 @@ export * from './cut-paths';
 export * from './part-order';
 export * from './line-styles';
 export * from './drawing-recorder';
+export * from './screen-reduction';
 export * from './ordered-paths';
 export * from './dxf-writer';
 export * from './sheet-geometry';

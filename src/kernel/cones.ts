@@ -78,13 +78,22 @@ export function sectorPiece(inp: SectorInput): SectorPiece {
     });
   };
 
-  const cols: SectorColumn[] = [
-    ...lapColumns(0, -1),
-    ...phis.map((phi) => ({ phi, lo: lo(phi), hi: hi(phi) })),
-    ...lapColumns(A, 1).reverse(),
-  ];
-  const rim: Vec2[] = cols.map((c) => P(c.hi, c.phi));
-  for (let i = cols.length - 1; i >= 0; i--) rim.push(P(cols[i].lo, cols[i].phi));
+  const cols: SectorColumn[] = lapColumns(0, -1);
+  const first = cols.length;
+  for (const phi of phis) cols.push({ phi, lo: lo(phi), hi: hi(phi) });
+  const exit = lapColumns(A, 1);
+  for (let i = exit.length - 1; i >= 0; i--) cols.push(exit[i]);
+  // P at the angle of column i, its sine and cosine taken once: a cap of 200 rings places ten
+  // thousands of points on every keystroke, four on each column angle
+  const sin: number[] = [];
+  const cos: number[] = [];
+  for (const c of cols) {
+    sin.push(Math.sin(c.phi - A / 2));
+    cos.push(Math.cos(c.phi - A / 2));
+  }
+  const at = (rho: number, i: number): Vec2 => [rho * sin[i], -rho * cos[i]];
+  const rim: Vec2[] = cols.map((c, i) => at(c.hi, i));
+  for (let i = cols.length - 1; i >= 0; i--) rim.push(at(cols[i].lo, i));
   const outline = dedupe(rim);
   return {
     A,
@@ -93,8 +102,8 @@ export function sectorPiece(inp: SectorInput): SectorPiece {
     outline,
     cutGeo: [{ l: 'cut', p: outline, c: true }],
     box: bboxOf(outline),
-    netOuter: phis.map((phi) => P(FB(phi), phi)),
-    netInner: phis.map((phi) => P(FS(phi), phi)),
+    netOuter: phis.map((phi, j) => at(FB(phi), first + j)),
+    netInner: phis.map((phi, j) => at(FS(phi), first + j)),
     seam0: [P(FS(0), 0), P(FB(0), 0)],
     seam1: [P(FS(A), A), P(FB(A), A)],
   };

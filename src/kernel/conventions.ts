@@ -120,7 +120,9 @@ export function bboxOf(pts: readonly Vec2[]): BBox {
   let y0 = 1e18;
   let x1 = -1e18;
   let y1 = -1e18;
-  for (const [x, y] of pts) {
+  for (let i = 0; i < pts.length; i++) {
+    const x = pts[i][0];
+    const y = pts[i][1];
     x0 = Math.min(x0, x);
     y0 = Math.min(y0, y);
     x1 = Math.max(x1, x);

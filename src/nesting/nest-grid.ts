@@ -71,17 +71,44 @@ export function rectPolys(box: { minX: number; minY: number; maxX: number; maxY:
 }
 
 /**
+ * Answers about one polygon set that a search asks for on every pass (its turns, its gap outline, its
+ * deep points), kept per set and question. Polygon sets are never edited in place, here or by their
+ * users, so an answer holds as long as its set lives, and the set's record frees it.
+ */
+const answers = new WeakMap<readonly GridPolygon[], Map<string, unknown>>();
+
+function answerOf<T>(polys: readonly GridPolygon[], question: string, make: () => T): T {
+  let known = answers.get(polys);
+  if (!known) answers.set(polys, (known = new Map()));
+  if (known.has(question)) return known.get(question) as T;
+  const answer = make();
+  known.set(question, answer);
+  return answer;
+}
+
+/**
  * A polygon set under a part transform, in the order of the point transform: mirror x, mirror y, turn
- * counter-clockwise about the origin, move; each point through millimetres and back to the grid.
+ * counter-clockwise about the origin, move; each point through millimetres and back to the grid. A
+ * turn without a move is kept (a packing pass asks for each turn of each part again): the answer is
+ * shared, not to be edited.
  */
 export function transformPolys(polys: readonly GridPolygon[], t: PartTransform): PolySet {
-  const a = ((t.angle ?? 0) * Math.PI) / 180;
-  const c = Math.cos(a);
-  const s = Math.sin(a);
-  const sx = t.mirrorX ? -1 : 1;
-  const sy = t.mirrorY ? -1 : 1;
   const dx = t.dx ?? 0;
   const dy = t.dy ?? 0;
+  const angle = t.angle ?? 0;
+  const mirrorX = Boolean(t.mirrorX);
+  const mirrorY = Boolean(t.mirrorY);
+  const turn = () => transformed(polys, angle, mirrorX, mirrorY, dx, dy);
+  if (dx !== 0 || dy !== 0) return turn();
+  return answerOf(polys, `turn ${angle} ${mirrorX} ${mirrorY}`, turn);
+}
+
+function transformed(polys: readonly GridPolygon[], angleDeg: number, mirrorX: boolean, mirrorY: boolean, dx: number, dy: number): PolySet {
+  const a = (angleDeg * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  const sx = mirrorX ? -1 : 1;
+  const sy = mirrorY ? -1 : 1;
   return polys.map((poly) =>
     poly.map((p): GridPoint => {
       const x = (sx * p.X) / NEST_SCALE;
@@ -111,10 +138,15 @@ export function polysOverlap(a: readonly GridPolygon[], boxA: GridBox, b: readon
  * narrow slot or a grown hole count as covered. Gap in mm; not above 0 returns the set. Corners are cut
  * square, by the line touching the corner's round at its middle: round joins are chorded inside the
  * round, so a neighbour could come closer than the gap by the chord height, while the square cut holds
- * the whole round; straight edges lie exactly one gap out either way.
+ * the whole round; straight edges lie exactly one gap out either way. The answer is kept per set and
+ * gap, and shared.
  */
 export function offsetPolys(polys: readonly GridPolygon[], gapMm: number): PolySet {
   if (!(gapMm > 0)) return polys as PolySet;
+  return answerOf(polys, `gap ${gapMm}`, () => grownPolys(polys, gapMm));
+}
+
+function grownPolys(polys: readonly GridPolygon[], gapMm: number): PolySet {
   const clipper = nestClipper();
   const grown: PolySet = [];
   for (const poly of polys) {
@@ -175,6 +207,10 @@ function insideEvenOdd(x: number, y: number, polys: readonly GridPolygon[]): boo
  * by far more than one grid cell, so the overlap test can say so without clipping.
  */
 export function interiorSamples(polys: readonly GridPolygon[], box: GridBox = polyBounds(polys)): GridPoint[] {
+  return answerOf(polys, `deep ${box.minX} ${box.minY} ${box.maxX} ${box.maxY}`, () => deepestPoints(polys, box));
+}
+
+function deepestPoints(polys: readonly GridPolygon[], box: GridBox): GridPoint[] {
   const found: { p: GridPoint; depth: number }[] = [];
   const steps = 7;
   for (let i = 1; i < steps; i++) {

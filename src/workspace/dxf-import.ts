@@ -4,6 +4,7 @@
 import { decodeDxfBytes, parseDxfR12, type DxfDocument } from '../geometry';
 import { html } from '../core/values';
 import { DXF_MAX_BYTES, EXTERNAL_DXF_MESSAGES } from './external-dxf';
+import { nestThen } from './nesting-busy';
 import type { ExternalDxf } from './nesting-opening';
 import { firstBoardId, nestOptionsOf, setText, type PanelContext } from './panel-context';
 
@@ -147,20 +148,34 @@ function chosenMap(ctx: ImportContext, layers: readonly string[], choose: (index
   return map;
 }
 
-export function importConfirm(ctx: ImportContext, choose: (index: number) => string): void {
+/**
+ * Takes the staged drawing in with the chosen purposes. An ordinary opening nests the sheet with it,
+ * after the panel's busy state; a cancel or another file meanwhile leaves the sheet as it was. An
+ * opening on an outside file only adds the drawing: "next" nests it for the stock.
+ */
+export function importConfirm(ctx: ImportContext, choose: (index: number) => string): void | Promise<void> {
   const staged = ctx.imports.pendingImport;
   if (!staged) throw new Error(IMPORT_MESSAGES.noStaged);
   if (!staged.unitsDeclared && !ctx.field('unit-confirm')?.checked) throw new Error(IMPORT_MESSAGES.unitUnconfirmed);
   const layerMap = chosenMap(ctx, staged.layers, choose);
   const external = ctx.externalMode;
-  const ids = ctx.session.act('add-dxf', external ? { text: staged.text, layerMap } : { text: staged.text, layerMap, nestOptions: nestOptionsOf(ctx) }) as string[];
-  ctx.setSelected(ids[0] ?? firstBoardId(ctx.layout));
-  clearStaged(ctx);
-  if (external) {
-    ctx.switchLayer('material');
-    ctx.toast('已转入 ' + ids.length + ' 个图形：先确认板材宽高，再点「下一步」自动排版');
-  }
-  ctx.render();
+  const added = (ids: string[] | null) => {
+    if (!ids) return;
+    ctx.setSelected(ids[0] ?? firstBoardId(ctx.layout));
+    clearStaged(ctx);
+    if (external) {
+      ctx.switchLayer('material');
+      ctx.toast('已转入 ' + ids.length + ' 个图形：先确认板材宽高，再点「下一步」自动排版');
+    }
+    ctx.render();
+  };
+  if (external) return added(ctx.session.act('add-dxf', { text: staged.text, layerMap }) as string[]);
+  const nestOptions = nestOptionsOf(ctx);
+  return nestThen(
+    ctx,
+    () => (ctx.imports.pendingImport === staged ? (ctx.session.act('add-dxf', { text: staged.text, layerMap, nestOptions }) as string[]) : null),
+    added,
+  );
 }
 
 /** The outside file as the home page hands it over, parsed. */

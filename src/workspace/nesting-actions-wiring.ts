@@ -92,7 +92,7 @@ function wire(ctx: NestingPanelContext): void {
   library?.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const add = target?.closest?.('[data-wg-add]');
-    if (add) return onAdd(handlers, add.getAttribute('data-wg-add') ?? '');
+    if (add) return void onAdd(handlers, add.getAttribute('data-wg-add') ?? '');
     const remove = target?.closest?.('[data-wg-remove]');
     if (remove) void onRemove(handlers, remove.getAttribute('data-wg-remove') ?? '');
   });

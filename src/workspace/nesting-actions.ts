@@ -5,6 +5,7 @@
 import type { AutoNestResult } from '../nesting/auto-nest';
 import type { CamOptimizeReport, DuplicateResult } from '../nesting/layout-edits';
 import type { MachineSettings } from '../nesting/machine-config';
+import { nestThen } from './nesting-busy';
 import {
   fieldNumber, firstBoardId, messageOf, nestOptionsOf, type PanelContext,
 } from './panel-context';
@@ -24,7 +25,7 @@ export type ExportKind = 'project' | 'dxf' | 'txt';
 export interface ActionRoutes {
   template(action: string): void | Promise<void>;
   importCancel(): void;
-  importConfirm(): void;
+  importConfirm(): void | Promise<void>;
   addCurrent(initial: boolean): string | null;
   exportFile(kind: ExportKind): Promise<void>;
   readMachine(): MachineSettings;
@@ -37,16 +38,6 @@ export interface ActionRoutes {
 export interface ActionContext extends PanelContext {
   routes: ActionRoutes;
   setStatus(text: string): void;
-  /**
-   * Runs a nesting once the panel has painted its busy state; null when nothing ran (the panel was busy
-   * already or closed meanwhile). Without it the nesting runs at once.
-   */
-  afterBusy?<T>(run: () => T): Promise<{ value: T } | null>;
-}
-
-/** A nesting, after the busy state where the panel shows one. */
-function nesting<T>(ctx: ActionContext, run: () => T): Promise<{ value: T } | null> {
-  return ctx.afterBusy ? ctx.afterBusy(run) : Promise.resolve({ value: run() });
 }
 
 const pct = (ratio: number) => (ratio * 100).toFixed(1);
@@ -160,24 +151,23 @@ export function autoNestTexts(result: AutoNestResult, approxCount: number): { to
   };
 }
 
-async function autoNest(ctx: ActionContext): Promise<void> {
+function autoNest(ctx: ActionContext): void | Promise<void> {
   const width = fieldNumber(ctx, 'width');
   const height = fieldNumber(ctx, 'height');
   if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) throw new Error(M.noStock);
   const options = nestOptionsOf(ctx);
-  const ran = await nesting(ctx, () => ctx.session.act('auto', { stock: { width, height }, options }) as AutoNestResult);
-  if (!ran) return;
-  const result = ran.value;
-  ctx.state.approxIds = new Set(result.approx);
-  void ctx.session.rememberLayout();
-  const texts = autoNestTexts(result, ctx.state.approxIds.size);
-  ctx.toast(texts.toast, texts.error);
-  ctx.setStatus(texts.status);
-  ctx.render();
+  return nestThen(ctx, () => ctx.session.act('auto', { stock: { width, height }, options }) as AutoNestResult, (result) => {
+    ctx.state.approxIds = new Set(result.approx);
+    void ctx.session.rememberLayout();
+    const texts = autoNestTexts(result, ctx.state.approxIds.size);
+    ctx.toast(texts.toast, texts.error);
+    ctx.setStatus(texts.status);
+    ctx.render();
+  });
 }
 
 /** Batch copies; the session nests the whole sheet again after making them. */
-async function batch(ctx: ActionContext): Promise<void> {
+function batch(ctx: ActionContext): void | Promise<void> {
   const args = {
     id: ctx.getSelected(),
     options: {
@@ -188,7 +178,7 @@ async function batch(ctx: ActionContext): Promise<void> {
     },
     nestOptions: nestOptionsOf(ctx),
   };
-  if (await nesting(ctx, () => ctx.session.act('batch', args))) ctx.render();
+  return nestThen(ctx, () => ctx.session.act('batch', args), () => ctx.render());
 }
 
 function split(ctx: ActionContext): void {
@@ -222,12 +212,10 @@ const ROUTES: readonly Route[] = [
   [is('import-cancel'), (ctx) => ctx.routes.importCancel()],
   [is('import-confirm'), (ctx) => ctx.routes.importConfirm()],
   // adding a set nests the sheet
-  [is('add-current'), async (ctx) => {
-    const ran = await nesting(ctx, () => ctx.routes.addCurrent(false));
-    if (!ran) return;
-    ctx.setSelected(ran.value);
+  [is('add-current'), (ctx) => nestThen(ctx, () => ctx.routes.addCurrent(false), (id) => {
+    ctx.setSelected(id);
     ctx.render();
-  }],
+  })],
   [is('share-edges'), shareEdges],
   [is('pick-clear'), (ctx) => {
     ctx.pickSet.length = 0;

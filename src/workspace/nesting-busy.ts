@@ -3,6 +3,7 @@
 // "正在排版…" in its status line, marks itself busy, lets the browser paint that, and only then nests.
 // A tap while the panel is busy is not taken twice; a panel closed while it waited nests nothing.
 import type { NestingPanelContext } from './nesting-panel-context';
+import type { PanelContext } from './panel-context';
 
 export const NESTING_BUSY_TEXT = '正在排版…';
 
@@ -46,4 +47,16 @@ export async function nestAfterPaint<T>(
   } finally {
     ctx.panel.removeAttribute(BUSY_ATTR);
   }
+}
+
+/**
+ * A handler's nesting: `run` after the panel's busy state, then `done` with its result; nothing at all
+ * when the panel answers that nothing ran. A context that shows no busy state (no panel) runs both at
+ * once. The promise, when there is one, carries a failure of either to the caller.
+ */
+export function nestThen<T>(ctx: Pick<PanelContext, 'afterBusy'>, run: () => T, done: (value: T) => void): void | Promise<void> {
+  if (!ctx.afterBusy) return done(run());
+  return ctx.afterBusy(run).then((ran) => {
+    if (ran) done(ran.value);
+  });
 }

@@ -1,66 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../core/state';
-import { QXNestingModel } from '../nesting/nesting-model';
-import { QXNestingSession } from '../nesting/nesting-session';
-import { NestingLayout, type NestingPart } from '../nesting/nesting-layout';
-import { part, rectEntity } from '../nesting/nest-test-parts';
-import { createManufacturingStore, type ManufacturingKind } from '../storage/manufacturing-store';
-import { nestingPanelBody, STAGE_BACK, STAGE_NEXT, STAGE_PROGRESS, backOf } from './nesting-panel-body';
-import { mountNestingPanel } from './nesting-panel';
-import type { NestingPanelContext } from './nesting-panel-context';
-import type { NestingOpening } from './nesting-opening';
-import { newNestingState, type NestStage } from './nesting-state';
-
-interface Mounted {
-  ctx: NestingPanelContext;
-  panel: HTMLElement;
-  raw: Record<ManufacturingKind, string | null>;
-  fail: { on: boolean };
-  text(short: string): string;
-}
-
-/** A real session over a fake storage backend, with the panel built in the document. */
-function mount(parts: NestingPart[] = [], setup: (layout: NestingLayout) => void = () => undefined): Mounted {
-  const state = newNestingState();
-  state.layout.parts = parts;
-  setup(state.layout);
-  const raw: Record<ManufacturingKind, string | null> = { workgroups: null, draft: null };
-  const fail = { on: false };
-  const store = createManufacturingStore({ getItem: () => null, setItem: () => undefined }, () => ({
-    manufacturingRaw: (kind) => raw[kind],
-    commitManufacturingRaw: async (kind, text) => {
-      if (fail.on) throw new Error('磁盘已满');
-      raw[kind] = text;
-      return { kind, updatedAt: 1 };
-    },
-  }));
-  const saveStatus: NestingOpening['saveStatus'] = { show: null };
-  const session = QXNestingSession.create({
-    layout: state.layout,
-    session: state,
-    sourceTag: 'current-project',
-    repository: store as never,
-    model: QXNestingModel,
-    onSaveStatus: (s) => saveStatus.show?.(s),
-  });
-  const panel = document.createElement('div');
-  panel.className = 'qx-ov';
-  panel.innerHTML = `<div class="qx-ov-dialog"><div class="qx-ov-head"><h2 id="qx-ov-title">制造排版 · 毫米 1:1</h2><button type="button" class="qx-ov-close">×</button></div><div class="qx-ov-body">${nestingPanelBody(false)}</div></div>`;
-  document.body.appendChild(panel);
-  const opening: NestingOpening = {
-    state, session, store, selected: parts[0]?.id ?? null, externalMode: false, external: null, pieces: [], addCurrent: () => null, saveStatus,
-  };
-  const ctx = mountNestingPanel(panel, opening);
-  return { ctx, panel, raw, fail, text: (short) => panel.querySelector(`#nest-${short}`)?.textContent ?? '' };
-}
-
-/** A square part whose outline carries its bulges, as a project file stores it. */
-const rectPart = (id: string, w: number, h: number, dx = 0, dy = 0): NestingPart => part(id, [{ ...rectEntity(w, h), bulges: [0, 0, 0, 0] }], dx, dy);
+import { NestingLayout } from '../nesting/nesting-layout';
+import { STAGE_BACK, STAGE_NEXT, STAGE_PROGRESS, backOf } from './nesting-panel-body';
+import type { NestStage } from './nesting-state';
+import { mount, nestingEnded, paintedFrames, rectPart, type Mounted } from './test-nesting-panel';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-/** Waits until the panel's nesting has run: its busy mark is gone. */
-const nestingEnded = (m: Mounted) => vi.waitFor(() => expect(m.panel.getAttribute('aria-busy')).toBeNull(), { timeout: 20_000, interval: 5 });
 const machine = (extra: Record<string, unknown>) => ({ machineType: 'plasma', material: 'galvanized', thickness: 1, kerf: 0, speed: 1200, postprocessor: 'plasma-generic', fileExtension: 'txt', openPathPolicy: 'reject', ...extra });
 const change = (el: HTMLInputElement | HTMLSelectElement | null, value?: string) => {
   if (!el) throw new Error('missing control');
@@ -243,23 +189,15 @@ describe('stages', () => {
   it('next shows "正在排版…" and lets it be painted before the nesting starts; a second tap meanwhile is not taken', async () => {
     const m = mount([rectPart('part-1', 100, 100, 1400, 2900), rectPart('part-2', 100, 100, 1400, 2900)]);
     const before = m.ctx.layout.parts.map((p) => p.transform);
-    const frames: string[] = [];
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => request((t) => {
-      // what the frame paints: the status line and the layout as they stand when the frame comes
-      frames.push(`${m.text('status')}|${m.ctx.layout.parts.every((p, i) => p.transform === before[i])}`);
-      cb(t);
-    });
-    try {
+    // what the frame paints: the status line and the layout as they stand when the frame comes
+    const frames = await paintedFrames(() => `${m.text('status')}|${m.ctx.layout.parts.every((p, i) => p.transform === before[i])}`, async () => {
       const next = m.panel.querySelector<HTMLButtonElement>('#nest-next')!;
       next.click();
       expect(m.text('status')).toBe('正在排版…');
       expect(m.panel.getAttribute('aria-busy')).toBe('true');
       next.click();
       await nestingEnded(m);
-    } finally {
-      window.requestAnimationFrame = request;
-    }
+    });
     expect(frames).toEqual(['正在排版…|true']);
     expect(m.ctx.state.layer).toBe('main');
     expect(m.ctx.state.history).toHaveLength(1);
@@ -307,11 +245,12 @@ describe('stock, tray and save line', () => {
     expect(m.text('tray-title')).toBe('待放组件 1 件 · 点开管理');
   });
 
-  it('a tray part that still does not fit stays in the tray and is not selected', () => {
+  it('a tray part that still does not fit stays in the tray and is not selected', async () => {
     const m = mount([rectPart('part-1', 100, 100, 0, 0)], (l) => {
       l.tray = [rectPart('part-2', 1600, 1600)];
     });
     m.panel.querySelector<HTMLButtonElement>('[data-tray-place="part-2"]')!.click();
+    await nestingEnded(m);
     expect(m.ctx.layout.tray.map((p) => p.id)).toEqual(['part-2']);
     expect(m.ctx.getSelected()).toBe('part-1');
   });

@@ -325,7 +325,7 @@ export function mountNestingPanel(panel: HTMLElement, opening: NestingOpening): 
     render();
   });
   // 3. the tray list
-  on('tray-list', 'click', (_el, e) => onTrayClick(ctx, e.target as Element | null));
+  on('tray-list', 'click', (_el, e) => void onTrayClick(ctx, e.target as Element | null));
   // 4. the frame: back, alert, progress, next
   addFrame(panel);
   on('back', 'click', () => switchNestLayer(backOf(state.layer)));

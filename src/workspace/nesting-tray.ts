@@ -53,19 +53,27 @@ export function createTray(ctx: Pick<NestingPanelContext, 'field' | 'layout'>) {
   };
 }
 
-export function onTrayClick(ctx: NestingPanelContext, target: Element | null): void {
+/**
+ * The tray's buttons. "放入板材" nests the sheet with the part after the panel's busy state; a part that
+ * has left the tray, before or while the state was painted, ends the handling quietly.
+ */
+export async function onTrayClick(ctx: NestingPanelContext, target: Element | null): Promise<void> {
   const button = target?.closest?.(`[${NEST_ATTR.trayPlace}], [${NEST_ATTR.trayDelete}]`);
   if (!button) return;
   const place = button.hasAttribute(NEST_ATTR.trayPlace);
   const id = button.getAttribute(place ? NEST_ATTR.trayPlace : NEST_ATTR.trayDelete) ?? '';
-  if (!ctx.layout.tray.some((p) => p.id === id)) return;
+  const inTray = () => ctx.layout.tray.some((p) => p.id === id);
+  if (!inTray()) return;
   try {
     if (!place) {
       ctx.session.act('delete', { id });
       ctx.render();
       return;
     }
-    const onBoard = ctx.session.act('tray-place', { id, nestOptions: { gap: ctx.nestGap(), rotations: ctx.rotations() } }) === true;
+    const nestOptions = { gap: ctx.nestGap(), rotations: ctx.rotations() };
+    const ran = await nestAfterPaint(ctx, () => (inTray() ? ctx.session.act('tray-place', { id, nestOptions }) === true : null));
+    if (!ran || ran.value === null) return;
+    const onBoard = ran.value;
     ctx.setSelected(id);
     ctx.render();
     ctx.toast(onBoard ? TRAY_TEXT.placed : TRAY_TEXT.stillOut, !onBoard);

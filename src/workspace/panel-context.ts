@@ -54,6 +54,11 @@ export interface PanelContext {
   nestGap(): number;
   ask(message: string, labels?: { ok?: string; cancel?: string }): Promise<boolean>;
   toast(message: string, error?: boolean): void;
+  /**
+   * Runs a nesting once the panel has painted its busy state; null when nothing ran (the panel was busy
+   * already or closed meanwhile). Without it the nesting runs at once.
+   */
+  afterBusy?<T>(run: () => T): Promise<{ value: T } | null>;
 }
 
 /** The text of a failure: its message, else the failure itself as text. */

@@ -1,6 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { S, resetState } from '../core/state';
-import { usePages } from '../core/values';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { S } from '../core/state';
 import { dxfFile } from '../geometry/test-fixtures';
 import { NestingLayout } from '../nesting/nesting-layout';
 import { QXNestingModel, type SnapshotPiece } from '../nesting/nesting-model';
@@ -9,6 +8,7 @@ import type { Workgroup } from '../storage/manufacturing-store';
 import { manufacturingStore } from './nesting-opening';
 import { libraryRow, onAdd, onPlanChange, onRemove, saveToWorkgroup, setsPerAdd, sizeText } from './workgroups';
 import { testPanel } from './test-panel';
+import { useMemoryWorkgroups } from './test-workgroups';
 
 type Pair = readonly [number, string | number];
 /** A closed w × h rectangle of LINEs on CUT. */
@@ -21,25 +21,8 @@ function rectDxf(w: number, h: number): string {
 }
 const piece = (id: string, w: number, h: number, perComponent = 1): SnapshotPiece => ({ id, label: id, dxf: rectDxf(w, h), perComponent });
 
-// The storage module's manufacturing blobs, kept in memory.
-const blobs: Record<string, string | null> = {};
-const scope = globalThis as { QXStorage?: unknown };
-scope.QXStorage = {
-  manufacturingRaw: (kind: string) => blobs[kind] ?? null,
-  commitManufacturingRaw: async (kind: string, raw: string | null) => {
-    blobs[kind] = raw;
-    return { kind, updatedAt: 1 };
-  },
-};
-afterAll(() => {
-  delete scope.QXStorage;
-});
-
+useMemoryWorkgroups();
 beforeEach(() => {
-  resetState();
-  for (const k of Object.keys(blobs)) delete blobs[k];
-  usePages({ t1: { name: '三通', cat: 'tee', fields: () => [['d', '直径', 'mm', 100]] } });
-  S.cur = 't1';
   S.material = 'galvanized';
   S.machine = { thickness: 1 };
 });

@@ -12,6 +12,7 @@ import {
 import { checkMaterialClash } from '../nesting/nesting-session';
 import type { Workgroup, WorkgroupItem } from '../storage/manufacturing-store';
 import { currentPieces, piecesPerSet, PIECES_PER_SET_MAX } from './current-pieces';
+import { nestThen } from './nesting-busy';
 import { nestingHost } from './nesting-host';
 import { currentSnapshot, manufacturingStore } from './nesting-opening';
 import { messageOf, nestOptionsOf, type PanelContext } from './panel-context';
@@ -276,23 +277,21 @@ export async function onRemove(ctx: PanelContext, itemId: string): Promise<void>
   }
 }
 
-export function onAdd(ctx: PanelContext, itemId: string): void {
+/** The add button: the next sets of the item onto the sheet, which the session nests after the busy state. */
+export async function onAdd(ctx: PanelContext, itemId: string): Promise<void> {
   try {
     const { group, item } = chosenItem(ctx, itemId);
     if (!group || !item) throw new Error(M.addGone);
     checkMaterialClash([...ctx.layout.parts, ...ctx.layout.tray], item.material, item.thickness);
     const n = setsPerAdd(ctx, group, item);
     if (n < 1) throw new Error(M.planMet);
-    const ids = ctx.session.act('add-component', {
-      snapshot: snapshotOf(item),
-      quantity: n,
-      groupId: group.id,
-      nestOptions: nestOptionsOf(ctx),
-    }) as string[];
-    ctx.setSelected(ids[ids.length - 1] ?? null);
-    ctx.render();
-    const left = ids.filter((id) => ctx.layout.tray.some((p) => p.id === id)).length;
-    ctx.toast('已添加 ' + n + ' 套「' + item.label + '」，共 ' + ids.length + ' 片；' + (left > 0 ? left + ' 片放不下，留在待放组件中' : '全部放入板材'));
+    const args = { snapshot: snapshotOf(item), quantity: n, groupId: group.id, nestOptions: nestOptionsOf(ctx) };
+    await nestThen(ctx, () => ctx.session.act('add-component', args) as string[], (ids) => {
+      ctx.setSelected(ids[ids.length - 1] ?? null);
+      ctx.render();
+      const left = ids.filter((id) => ctx.layout.tray.some((p) => p.id === id)).length;
+      ctx.toast('已添加 ' + n + ' 套「' + item.label + '」，共 ' + ids.length + ' 片；' + (left > 0 ? left + ' 片放不下，留在待放组件中' : '全部放入板材'));
+    });
   } catch (e) {
     ctx.report(e);
   }
