@@ -89,14 +89,18 @@ const line = (r: Row) =>
     r.valid,
   ].join('  ');
 
-/** One duct job with turning off and on: parts placed, used height and time of each. */
+/** One duct job with turning off and on: parts placed, used height and time of each, and of the plain passes. */
 function duct(count: number, gap: number): string {
   const cells = [[0], [0, 90, 180, 270]].map((rotations) => {
+    const plain = layoutOf(1250, 2500, ductJob(count));
+    let t0 = performance.now();
+    bestPass(packItems(plain), { W: 1250, H: 2500, gap, margin: 0, rotations });
+    const plainMs = performance.now() - t0;
     const l = layoutOf(1250, 2500, ductJob(count));
-    const t0 = performance.now();
+    t0 = performance.now();
     const r = l.autoNest({ gap, rotations });
     const ms = performance.now() - t0;
-    return `${rotations.length > 1 ? 'on ' : 'off'} ${r.placed}/${count} h ${r.usedHeight.toFixed(0)} mm ${ms.toFixed(0)} ms`;
+    return `${rotations.length > 1 ? 'on ' : 'off'} ${r.placed}/${count} h ${r.usedHeight.toFixed(0)} mm ${ms.toFixed(0)} ms (plain passes ${plainMs.toFixed(0)} ms)`;
   });
   return `duct job ${count} parts, gap ${gap}`.padEnd(28) + cells.join(' | ');
 }

@@ -268,13 +268,36 @@ function turnQuarters(poly: GridPolygon, q: number): GridPolygon {
 const moved = (poly: GridPolygon, x: number, y: number): GridPolygon => poly.map((p) => ({ X: p.X + x, Y: p.Y + y }));
 
 /**
+ * A counter-clockwise contour without the reflex steps of a grid unit that offsetting leaves (a point
+ * stepping back across its neighbours' chord by at most a unit): such a step would turn one edge of the
+ * hole crosswise and cut its pocket away. Dropping it widens the hole by less than the unit the pocket
+ * keeps inside every edge.
+ */
+function withoutSteps(poly: GridPolygon): GridPolygon {
+  const pts = [...poly];
+  for (let i = 0; i < pts.length && pts.length > 3; ) {
+    const a = pts[(i + pts.length - 1) % pts.length];
+    const b = pts[i];
+    const c = pts[(i + 1) % pts.length];
+    const chord = Math.hypot(c.X - a.X, c.Y - a.Y);
+    const across = chord > 0 ? ((c.X - a.X) * (b.Y - a.Y) - (c.Y - a.Y) * (b.X - a.X)) / chord : 0;
+    if (turnSign(a, b, c) < 0 && across <= 1) {
+      pts.splice(i, 1);
+      if (i > 0) i--;
+    } else i++;
+  }
+  return pts;
+}
+
+/**
  * The pocket of a hole for a moving shape: offsets at which the shape lies wholly inside the hole, a
  * convex polygon, counter-clockwise; null when the shape does not fit. Each edge of the hole gives a
  * half-plane, moved inward by the shape's reach across that edge (for a hole that is not convex this is
  * the pocket of its kernel, a part of the true one); the corners are kept a grid unit inside, so that
  * rounding them never lets the shape reach the hole's edge.
  */
-export function holePocket(hole: GridPolygon, moving: readonly GridPolygon[]): GridPolygon | null {
+export function holePocket(contour: GridPolygon, moving: readonly GridPolygon[]): GridPolygon | null {
+  const hole = withoutSteps(contour);
   const n = hole.length;
   // the pocket lies in the hole moved back by any point of the shape
   const v0 = moving[0][0];

@@ -11,6 +11,8 @@ import { nestClipper, polyBounds, type PolySet } from './nest-grid';
 const THIN_ABOVE = 24;
 /** Deviation allowed when thinning, as a share of the outline's box diagonal. */
 const THIN_SHARE = 0.001;
+/** Mitres of a grown thinned contour are squared beyond this many growths. */
+const THIN_MITER = 2;
 /** Extra growth after thinning, grid units, for the rounding of the grown points. */
 const THIN_MARGIN = 2;
 
@@ -123,7 +125,9 @@ function thinContour(poly: GridPolygon, tol: number, side: 1 | -1, extra: number
   }
   const grow = thin === poly ? extra : Math.ceil(worst) + THIN_MARGIN + extra;
   if (grow === 0) return [thin];
-  return nestClipper().offsetSquare([thin], side * grow).filter((p) => p.length >= 3);
+  // mitred corners (squared only where sharper than a mitre of two growths) hold the round offset, with one
+  // point per corner of a thinned arc
+  return nestClipper().offsetMiter([thin], side * grow, THIN_MITER).filter((p) => p.length >= 3);
 }
 
 /** Mitres of a gap zone are squared beyond this many gaps. */
