@@ -5,17 +5,7 @@ import { NoFitPolygons } from './no-fit-polygon';
 import { nfpSearch } from './nfp-search';
 import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
-
-/** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './seeded';
 
 /**
  * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not

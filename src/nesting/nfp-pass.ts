@@ -224,9 +224,11 @@ export class NfpBoard {
   }
 }
 
-/** One greedy pass over the items in the given order, positions from no-fit polygons. */
-export function nfpPass(run: NfpRun, order: readonly PackItem[], rank: NfpRank = 'bottom'): PackPass {
-  const startWork = run.nfps.work;
+/**
+ * One greedy pass over the items in the given order, positions from no-fit polygons: the board it
+ * fills and the items that found no place, in that order.
+ */
+export function nfpPass(run: NfpRun, order: readonly PackItem[], rank: NfpRank = 'bottom'): { board: NfpBoard; unplaced: PackItem[] } {
   const board = new NfpBoard(run);
   const unplaced: PackItem[] = [];
   for (const item of order) {
@@ -234,5 +236,5 @@ export function nfpPass(run: NfpRun, order: readonly PackItem[], rank: NfpRank =
     if (found) board.add(item, found.shape, found.x, found.y);
     else unplaced.push(item);
   }
-  return board.toPass(unplaced, run.nfps.work - startWork);
+  return { board, unplaced };
 }

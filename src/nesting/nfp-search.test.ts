@@ -7,16 +7,7 @@ import { ductJob } from './nest-duct-jobs';
 import { checkTrueLayout, trueParts } from './nest-test-check';
 import { circleEntity, flangeRing, layoutOf, part, polyline } from './nest-test-parts';
 import type { NestingPart } from './layout-types';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './seeded';
 
 describe('automatic nesting by no-fit polygons', () => {
   it('puts a disc into the bore of a flange ring when the sheet holds only the ring', () => {
@@ -93,7 +84,7 @@ function randomShape(rnd: () => number): Entity[] {
 
 describe('random boards nested by autoNest, checked by true geometry', () => {
   it.each(Array.from({ length: 6 }, (_, i) => i + 1))('board %i: on the sheet, apart, the gap kept; the rest parked', (seed) => {
-    const rnd = random(seed * 104729);
+    const rnd = seeded(seed * 104729);
     const gap = [0, 1, 2][seed % 3]!;
     const margin = seed % 2 === 0 ? 0 : 5;
     const rotations = seed % 4 < 2 ? [0, 90, 180, 270] : [0];

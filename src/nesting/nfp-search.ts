@@ -7,19 +7,9 @@
 // fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. Deterministic: a
 // seeded generator, work counted, no clock.
 import type { PackItem } from './pack-items';
+import { seeded } from './seeded';
 import { betterPass, packOrders, type PackPass, type PackPassOptions } from './pack-pass';
-import { NfpBoard, NfpRun, type NfpRank, type Pose } from './nfp-pass';
-
-/** A seeded generator of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { nfpPass, NfpRun, type NfpBoard, type Pose } from './nfp-pass';
 
 /** The first target lies this share of the used height below the best layout. */
 const FIRST_SHRINK = 0.01;
@@ -32,22 +22,6 @@ const SHRINK_LEVELS = 4;
 const RUIN_MAX = 8;
 /** Filling a sheet, each left-out part tries the room a round makes with this chance. */
 const FILL_SHARE = 0.3;
-
-interface Greedy {
-  board: NfpBoard;
-  unplaced: PackItem[];
-}
-
-function greedy(run: NfpRun, order: readonly PackItem[], rank: NfpRank): Greedy {
-  const board = new NfpBoard(run);
-  const unplaced: PackItem[] = [];
-  for (const item of order) {
-    const found = board.find(item, rank);
-    if (found) board.add(item, found.shape, found.x, found.y);
-    else unplaced.push(item);
-  }
-  return { board, unplaced };
-}
 
 const areaOf = (items: readonly PackItem[]): number => items.reduce((s, i) => s + i.area, 0);
 
@@ -63,7 +37,7 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   // the greedy passes while less than half the allowance is spent; the first always
   for (const [order, rank] of [[byArea, 'bottom'], [byArea, 'top'], [bySide, 'bottom'], [bySide, 'top']] as const) {
     if (best && run.nfps.work - start > allowance / 2) break;
-    const g = greedy(run, order, rank);
+    const g = nfpPass(run, order, rank);
     const pass = g.board.toPass(g.unplaced, 0);
     if (!best || betterPass(pass, best.pass)) best = { pass, board: g.board, unplaced: g.unplaced };
   }

@@ -8,6 +8,7 @@ import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, polyli
 import { offsetPolys, polyBounds, polysOverlap, transformPolys } from './nest-grid';
 import { packItems } from './pack-items';
 import { turnBounds } from './pack-pass';
+import { seeded } from './seeded';
 
 const U = 10000; // grid units per mm
 const pt = (x: number, y: number) => ({ X: Math.round(x * U), Y: Math.round(y * U) });
@@ -135,7 +136,7 @@ describe('the collision answers of the no-fit polygons', () => {
 
   it.each([0, 1.5])('never say apart where the exact outlines overlap, nor overlap where they do not (gap %s)', (gap) => {
     const layer = new NoFitPolygons();
-    const rnd = seededRandom(gap * 1000 + 7);
+    const rnd = seeded(gap * 1000 + 7);
     let decided = 0;
     let tried = 0;
     for (const a of items) {
@@ -179,13 +180,3 @@ describe('the collision answers of the no-fit polygons', () => {
     expect(decided / tried).toBeGreaterThan(0.4);
   }, 60_000);
 });
-
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

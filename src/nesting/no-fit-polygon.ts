@@ -267,6 +267,37 @@ function turnQuarters(poly: GridPolygon, q: number): GridPolygon {
 }
 const moved = (poly: GridPolygon, x: number, y: number): GridPolygon => poly.map((p) => ({ X: p.X + x, Y: p.Y + y }));
 
+type FloatPoint = { x: number; y: number };
+
+/** The part of a ring of points where `value` is not below 0, cut where it changes sign (Sutherland–Hodgman). */
+function keepWhere(pts: readonly FloatPoint[], value: (p: FloatPoint) => number): FloatPoint[] {
+  const next: FloatPoint[] = [];
+  for (let j = 0; j < pts.length; j++) {
+    const p = pts[j];
+    const q = pts[(j + 1) % pts.length];
+    const vp = value(p);
+    const vq = value(q);
+    if (vp >= 0) next.push(p);
+    if (vp >= 0 !== vq >= 0) {
+      const t = vp / (vp - vq);
+      next.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
+    }
+  }
+  return next;
+}
+
+/** A ring of points rounded to the grid, repeated points (the closing one too) dropped. */
+function onGrid(pts: readonly FloatPoint[]): GridPolygon {
+  const out: GridPolygon = [];
+  for (const p of pts) {
+    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
+    const last = out[out.length - 1];
+    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
+  }
+  while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
+  return out;
+}
+
 /**
  * A counter-clockwise contour without the reflex steps of a grid unit that offsetting leaves (a point
  * stepping back across its neighbours' chord by at most a unit): such a step would turn one edge of the
@@ -301,7 +332,7 @@ export function holePocket(contour: GridPolygon, moving: readonly GridPolygon[])
   const n = hole.length;
   // the pocket lies in the hole moved back by any point of the shape
   const v0 = moving[0][0];
-  let poly: { x: number; y: number }[] = hole.map((p) => ({ x: p.X - v0.X, y: p.Y - v0.Y }));
+  let poly: FloatPoint[] = hole.map((p) => ({ x: p.X - v0.X, y: p.Y - v0.Y }));
   for (let i = 0; i < n && poly.length >= 3; i++) {
     const a = hole[i];
     const b = hole[(i + 1) % n];
@@ -314,29 +345,10 @@ export function holePocket(contour: GridPolygon, moving: readonly GridPolygon[])
     for (const c of moving) for (const v of c) reach = Math.min(reach, dx * v.Y - dy * v.X);
     // keep p with cross(d, p − a) + reach ≥ one grid unit of the edge's length
     const need = len - reach;
-    const value = (q: { x: number; y: number }) => dx * (q.y - a.Y) - dy * (q.x - a.X) - need;
-    const next: { x: number; y: number }[] = [];
-    for (let j = 0; j < poly.length; j++) {
-      const p = poly[j];
-      const q = poly[(j + 1) % poly.length];
-      const vp = value(p);
-      const vq = value(q);
-      if (vp >= 0) next.push(p);
-      if (vp >= 0 !== vq >= 0) {
-        const t = vp / (vp - vq);
-        next.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
-      }
-    }
-    poly = next;
+    poly = keepWhere(poly, (q) => dx * (q.y - a.Y) - dy * (q.x - a.X) - need);
   }
   if (poly.length < 3) return null;
-  const out: GridPolygon = [];
-  for (const p of poly) {
-    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
-    const last = out[out.length - 1];
-    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
-  }
-  while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
+  const out = onGrid(poly);
   return out.length >= 3 && nestClipper().polygonArea(out) > 0 ? out : null;
 }
 
@@ -830,7 +842,7 @@ const CHUNK = 60_000_000;
 
 /** A contour moved by (dx, dy) and cut to a box (Sutherland–Hodgman), points rounded to the grid. */
 function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number; minY: number; maxX: number; maxY: number }): GridPolygon {
-  let pts: { x: number; y: number }[] = [];
+  let pts: FloatPoint[] = [];
   let inside = true;
   for (const p of poly) {
     const x = p.X + dx;
@@ -839,32 +851,12 @@ function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number
     pts.push({ x, y });
   }
   if (inside) return pts.map((p) => ({ X: p.x, Y: p.y }));
-  const sides: [(p: { x: number; y: number }) => number][] = [
-    [(p) => p.x - box.minX], [(p) => box.maxX - p.x], [(p) => p.y - box.minY], [(p) => box.maxY - p.y],
-  ];
-  for (const [value] of sides) {
-    const next: { x: number; y: number }[] = [];
-    for (let i = 0; i < pts.length; i++) {
-      const p = pts[i];
-      const q = pts[(i + 1) % pts.length];
-      const vp = value(p);
-      const vq = value(q);
-      if (vp >= 0) next.push(p);
-      if (vp >= 0 !== vq >= 0) {
-        const t = vp / (vp - vq);
-        next.push({ x: p.x + (q.x - p.x) * t, y: p.y + (q.y - p.y) * t });
-      }
-    }
-    pts = next;
+  const sides: ((p: FloatPoint) => number)[] = [(p) => p.x - box.minX, (p) => box.maxX - p.x, (p) => p.y - box.minY, (p) => box.maxY - p.y];
+  for (const value of sides) {
+    pts = keepWhere(pts, value);
     if (pts.length < 3) return [];
   }
-  const out: GridPolygon = [];
-  for (const p of pts) {
-    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
-    const last = out[out.length - 1];
-    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
-  }
-  return out;
+  return onGrid(pts);
 }
 
 /**
