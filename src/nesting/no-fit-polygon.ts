@@ -1,10 +1,13 @@
-// No-fit polygons on the nesting grid, and the touching positions they give. For a fixed outline A and
-// a moving outline B (placed by adding an offset to its own coordinates), B overlaps A exactly when the
-// offset lies inside NFP(A, B) = A ⊕ (−B); on its boundary B touches A. Holes of an NFP are pockets
-// where B fits inside A (a part in a ring's hole). The free offsets of B on a sheet are the inner-fit
-// rectangle less the NFPs of every placed part, each moved by that part's offset. This layer knows
-// nothing of orders or ranks beyond "lowest, then leftmost"; it answers where a shape may go, and counts
-// its work so that a search can stop on a counted allowance. Grid units (0.0001 mm), Y up.
+// The collision layer of nesting: no-fit polygons on the nesting grid, the touching positions they give,
+// and quick answers to "does this pose collide?". For a fixed outline A and a moving outline B (placed
+// by adding an offset to its own coordinates), B overlaps A exactly when the offset lies inside
+// NFP(A, B) = A ⊕ (−B); on its boundary B touches A. Holes of an NFP are pockets where B fits inside A
+// (a part in a ring's bore). The free offsets of B on a sheet are the inner-fit rectangle less the NFPs
+// of every placed part, each moved by that part's offset. NFPs are built from search outlines that hold
+// the true ones (see search-outline), once per pair of shapes (quarter turns share them), so a pose they
+// find free is free; inner outlines, well inside the true ones, prove overlaps. This layer knows nothing
+// of orders or ranks beyond "lowest, then leftmost"; it counts its work so that a search can stop on a
+// counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
 import { BoxIndex } from './box-index';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
