@@ -1,9 +1,10 @@
 // A packing pass whose positions come from no-fit polygons: each part, under each allowed turn, goes
 // to the lowest, then leftmost offset where it touches the placed parts or the sheet less the margin
 // without overlap, so that it reaches into concavities and slots the box corners of the plain pass
-// miss. The gap is kept as there: the part's gap outline against the others' own outlines. Every pose
-// the NFPs give is tested again on the exact outlines before it is taken. Sheet millimetres, Y up;
-// outlines in grid units (0.0001 mm).
+// miss. With a gap, a part lands two gaps from the parts it touches (its gap zone against theirs), as
+// the plain pass lands on the corners of gap boxes, and compaction closes that to one gap. Every pose
+// the NFPs give is tested again on the exact outlines (the gap outline against the others' own
+// outlines) before it is taken. Sheet millimetres, Y up; outlines in grid units (0.0001 mm).
 import type { PartTransform } from '../geometry';
 import { BoxIndex } from './box-index';
 import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
