@@ -23,6 +23,7 @@ export * from './auto-nest';
 export * from './pack-pass';
 export * from './dense-search';
 export * from './search-outline';
+export * from './minkowski';
 export * from './no-fit-polygon';
 export * from './nfp-pass';
 export * from './nfp-search';

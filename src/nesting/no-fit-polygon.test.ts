@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { differenceNonZero, polygonArea, type GridPolygon } from './clipper-adapter';
 import { contourPolygon } from './contour-polygon';
-import { convexPieces, convexSum, convolution, holePocket, innerFit, NoFitPolygons, windingAt } from './no-fit-polygon';
+import { convexPieces, convexSum, convolution, holePocket, windingAt } from './minkowski';
+import { innerFit, NoFitPolygons } from './no-fit-polygon';
 import { searchOutline } from './search-outline';
 import { orderedPaths } from '../geometry';
 import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, polyline, roundedRect } from './nest-test-parts';
