@@ -103,6 +103,30 @@ describe('box and plate pages in Chromium', () => {
     await context.close();
   });
 
+  it('v1 flange box of 120 shares: a drag turns the 3-D view on its own elements, and it then shows what a fresh drawing shows', async () => {
+    const { context, page, errors } = await openCalc('v1', { manufacturingMode: 'AUTO', vals: { v1_mode: 'fl', v1_fn: '120', v1_flap: '0' } });
+    await page.click('[data-act="roll"]');
+    await page.waitForSelector('[data-act="reset-view"]');
+    const rolled = await figText(page);
+    expect((rolled.match(/<polygon /g) ?? []).length).toBe(1200);
+    // a mark on the element objects shown before the drag (not an attribute, which the drawing lacks)
+    await page.$$eval('#figBox polygon, #figBox path', (els) => els.forEach((e) => Object.assign(e, { shownBefore: true })));
+    const box = (await page.locator('#figBox').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 90, box.y + box.height / 2 - 30, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction((before) => document.getElementById('figBox')?.innerHTML !== before, rolled);
+    expect(await page.$$eval('#figBox polygon, #figBox path', (els) => els.filter((e) => !('shownBefore' in e)).length)).toBe(0);
+    // the full-screen viewer draws the figure anew at the same view angles, into a new drawing
+    await page.click('#pfig [data-act="zoom"][data-sheet="sheet"]');
+    await page.waitForSelector('.qx-zoom-area svg polygon');
+    const inner = (sel: string) => page.$eval(sel, (svg) => svg.innerHTML);
+    expect(await inner('.qx-zoom-area svg')).toBe(await inner('#figBox svg'));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('v4: the belt rolls up; socket wrap and end plate offer no roll button', async () => {
     const { context, page, errors } = await openCalc('v4');
     expect(await text(page, '#pout')).toContain('89.21');

@@ -322,8 +322,18 @@ describe('the road of a nested sheet', () => {
         await page.click(NEST_BUTTON);
         await page.waitForSelector('#nest-progress, [data-nest-start]');
         if (await page.$('[data-nest-start="continue"]')) await page.click('[data-nest-start="continue"]');
-        await page.waitForFunction((n) => document.querySelectorAll('#nest-preview [data-part]').length === n, count);
-        expect(await partIds(page, '#nest-preview')).toEqual(shown.map((s) => s.id));
+        // the tee added again lands beside the parts shown before when the nesting finds room for it,
+        // else it waits in the tray: the parts before come first either way, and the summary counts them all
+        await page.waitForFunction(
+          (n) => {
+            const drawn = document.querySelectorAll('#nest-preview [data-part]').length;
+            return drawn >= n && (document.querySelector('#nest-summary')?.textContent ?? '').includes(`已排 ${drawn} 件`);
+          },
+          count,
+        );
+        const ids = await partIds(page, '#nest-preview');
+        expect(ids.slice(0, count)).toEqual(shown.map((s) => s.id));
+        count = ids.length;
         for (let i = 0; i < 3 && !(await page.isVisible('[data-format-id="nesting-project"]')); i++) await nestNext(page);
         await page.waitForSelector('[data-format-id="nesting-project"]', { state: 'visible' });
         const file = await download(page, () => page.click('[data-format-id="nesting-project"]'));

@@ -5,6 +5,8 @@
 // display frame. Anything the patch cannot take exactly as the HTML parser would (entities other than
 // the four that figure texts use, comments, other elements, a different tree, attributes in another
 // order) is set as markup instead, so a patched drawing serialises exactly as fresh markup would.
+import { listedSvg } from '../catalogue/solid';
+import { patchListed } from './svg-list-patch';
 
 /** One start, end or self-closing tag, attributes in double quotes without '&' or '<'. */
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[a-zA-Z][a-zA-Z0-9-]*="[^"&<]*")*)\s*(\/?)>/y;
@@ -242,6 +244,16 @@ const shownText = new WeakMap<Element, { text: string; tags: TagList | null; roo
  * markup. Answers whether it patched.
  */
 export function patchSvg(host: Element, text: string): boolean {
+  // a 3-D view's writer kept its elements: no need to read the text
+  const listed = listedSvg(text);
+  if (listed) {
+    if (patchListed(host, listed)) {
+      // the screen now holds this text's elements: the next text-to-text patch compares with it
+      shownText.set(host, { text, tags: null, root: host.firstElementChild!, count: listed.names.length - 1 });
+      return true;
+    }
+    shownText.delete(host);
+  }
   const root = host.firstElementChild;
   let changes: Change[] | null = null;
   let tags: TagList | null = null;

@@ -10,8 +10,8 @@ import {
 import { Dwg, REF, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
-import { solid } from './solid';
-import type { SolidLine, SolidPoly } from './solid-scene';
+import { solid, solidView } from './solid';
+import { solidModel, type SolidLine, type SolidModel, type SolidPoly } from './solid-scene';
 
 const MUTED = '--ink-3';
 const ACCENT = '--accent';
@@ -300,11 +300,22 @@ function flangeMesh(o: BoxPlatesOptions, tau: number): BoxMesh {
   return { polys, edges, lines };
 }
 
+/**
+ * The formed casing of a run's records at the last tau it was drawn at. A drag changes only the view
+ * angles, so its frames project the one model again instead of building the mesh of a flange box's
+ * 120 shares anew each time; the records of a run are never changed after it.
+ */
+const formed = new WeakMap<BoxPlatesOptions, { tau: number; model: SolidModel }>();
+
 /** The valve box and flange box drawer: flat at tau 0, the formed casing above it. */
 export function drawValveBox(o: BoxPlatesOptions, tau: number): string {
   if (tau > 0) {
-    const mesh = valveBoxMesh(o, tau);
-    return solid([], mesh);
+    let shown = formed.get(o);
+    if (shown?.tau !== tau) {
+      shown = { tau, model: solidModel([], valveBoxMesh(o, tau)) };
+      formed.set(o, shown);
+    }
+    return solidView(shown.model);
   }
   return boxPlates(o);
 }

@@ -77,11 +77,14 @@ export function polylinePathData(xy: ArrayLike<number>, closed: boolean, keep?: 
 
 /**
  * Consecutive lines of one style written as one path element of subpaths: `add` hands back the
- * markup of the run it ends, if any; `end` closes the last run.
+ * markup of the run it ends, if any; `end` closes the last run. `onRun`, when given, hears the path
+ * data and the style of each path written.
  */
 export class PathRuns {
   private style = '';
   private data = '';
+
+  constructor(private readonly onRun?: (d: string, style: string) => void) {}
 
   add(style: string, d: string): string {
     const done = style === this.style ? '' : this.end();
@@ -92,6 +95,7 @@ export class PathRuns {
 
   end(): string {
     const markup = this.data ? `<path d="${this.data}" ${this.style}/>` : '';
+    if (this.data) this.onRun?.(this.data, this.style);
     this.style = '';
     this.data = '';
     return markup;

@@ -4,14 +4,13 @@
 // 0.1 mm never adds up along a path.
 import { arcInfo, type CutPath, type Point } from '../geometry';
 import { cornerMap, machinePoint, type CornerBox } from './corner-map';
+import { EdgeKeys } from './edge-keys';
 import { PROGRAM_MESSAGES } from './program-messages';
 
 const M = PROGRAM_MESSAGES;
 
 /** Largest distance of a chord from its arc (mm). */
 const CHORD_HEIGHT = 0.05;
-/** One output step, with room for the rounding of tenths in binary (mm). */
-const ONE_STEP = 0.1 + 1e-9;
 /** A step smaller than this on both axes writes nothing (mm). */
 const STEP_EPS = 0.00005;
 
@@ -19,12 +18,19 @@ export interface CamStdOptions {
   feed: number;
   box: CornerBox;
   startCorner?: string | null;
+  /** True when the paths came out of kerf compensation: an edge is then cut once per part. */
+  compensated?: boolean;
+}
+
+/** Whole tenths of a millimetre, halves rounded upward. */
+function tenthsOf(value: number): number {
+  if (!Number.isFinite(value)) throw new Error(M.coordinate);
+  return Math.round(value * 10);
 }
 
 /** Tenths, halves rounded upward: the value of the text and the text with one decimal. */
 export function camStdNumber(value: number): { value: number; text: string } {
-  if (!Number.isFinite(value)) throw new Error(M.coordinate);
-  const tenths = Math.round(value * 10);
+  const tenths = tenthsOf(value);
   if (tenths === 0) return { value: 0, text: '0.0' };
   return { value: tenths / 10, text: (tenths / 10).toFixed(1) };
 }
@@ -49,7 +55,7 @@ export function camStdProgram(paths: readonly CutPath[], options: CamStdOptions)
     at = { x: at.x + x.value, y: at.y + y.value };
     return true;
   };
-  const keys = new Set<string>();
+  const edges = new EdgeKeys(options.compensated === true);
   let written = 0;
 
   for (const path of paths) {
@@ -71,19 +77,17 @@ export function camStdProgram(paths: readonly CutPath[], options: CamStdOptions)
         }
         continue;
       }
-      const sx = camStdNumber(seg.start.x);
-      const sy = camStdNumber(seg.start.y);
-      const ex = camStdNumber(seg.end.x);
-      const ey = camStdNumber(seg.end.y);
-      const a = `${sx.text},${sy.text}`;
-      const b = `${ex.text},${ey.text}`;
+      // The ends in whole tenths, as their texts say them; in a fixed order, so an edge has one key
+      // whichever way it runs.
+      const sx = tenthsOf(seg.start.x);
+      const sy = tenthsOf(seg.start.y);
+      const ex = tenthsOf(seg.end.x);
+      const ey = tenthsOf(seg.end.y);
       // A line whose ends round to one 0.1 mm point, or to two neighbouring ones, is no edge at this
       // resolution (the short chords of a kerf's round corner): it takes no key. Two compensated contours
       // that touch, parts kept exactly one kerf apart, meet in such chords without retracing an edge.
-      if (Math.abs(ex.value - sx.value) > ONE_STEP || Math.abs(ey.value - sy.value) > ONE_STEP) {
-        const key = a < b ? `${a}|${b}` : `${b}|${a}`;
-        if (keys.has(key)) throw new Error(M.duplicateEdge);
-        keys.add(key);
+      if (Math.abs(ex - sx) > 1 || Math.abs(ey - sy) > 1) {
+        edges.claim(path.partId, sx < ex || (sx === ex && sy < ey) ? [sx, sy, ex, ey] : [ex, ey, sx, sy]);
       }
       step('G01', machinePoint(corner, seg.end));
     }

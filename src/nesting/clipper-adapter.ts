@@ -44,6 +44,21 @@ export function unionNonZero(polygons: readonly GridPolygon[]): GridPolygon[] {
 }
 
 /**
+ * Union of closed polygons (all as subject), even-odd fill: the result is oriented, outer contours
+ * counter-clockwise and holes clockwise, so that it reads the same under non-zero fill.
+ */
+export function unionEvenOdd(polygons: readonly GridPolygon[]): GridPolygon[] {
+  if (polygons.length === 0) return [];
+  return run(lib.ClipType.ctUnion, polygons, [], lib.PolyFillType.pftEvenOdd);
+}
+
+/** What lies in `subject` and outside `clip`, non-zero fill on both sides; the result is oriented. */
+export function differenceNonZero(subject: readonly GridPolygon[], clip: readonly GridPolygon[]): GridPolygon[] {
+  if (subject.length === 0) return [];
+  return run(lib.ClipType.ctDifference, subject, clip, lib.PolyFillType.pftNonZero);
+}
+
+/**
  * Offsets closed polygons by `delta` grid units with round joins: outward for counter-clockwise
  * polygons when `delta` is positive, inward when negative.
  */
@@ -63,6 +78,18 @@ export function offsetRound(polygons: readonly GridPolygon[], delta: number, opt
 export function offsetSquare(polygons: readonly GridPolygon[], delta: number): GridPolygon[] {
   const co = new lib.ClipperOffset();
   co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtSquare, lib.EndType.etClosedPolygon);
+  const out: GridPolygon[] = [];
+  co.Execute(out, delta);
+  return out;
+}
+
+/**
+ * Offsets closed polygons by `delta` grid units with mitred joins, squared where a mitre would reach
+ * beyond `miterLimit` times `delta`: a rectangle grows into the rectangle one `delta` larger all round.
+ */
+export function offsetMiter(polygons: readonly GridPolygon[], delta: number, miterLimit: number): GridPolygon[] {
+  const co = new lib.ClipperOffset(miterLimit);
+  co.AddPaths(polygons as GridPolygon[], lib.JoinType.jtMiter, lib.EndType.etClosedPolygon);
   const out: GridPolygon[] = [];
   co.Execute(out, delta);
   return out;
@@ -98,8 +125,11 @@ export function isCounterClockwise(polygon: GridPolygon): boolean {
 export const Clipping = Object.freeze({
   intersectEvenOdd,
   unionNonZero,
+  unionEvenOdd,
+  differenceNonZero,
   offsetRound,
   offsetSquare,
+  offsetMiter,
   clipOpenEvenOdd,
   cleanPolygon,
   polygonArea,

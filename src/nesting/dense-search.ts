@@ -1,18 +1,11 @@
-// A search for denser layouts than the two orders give: variants of the packing pass, kept only when
-// they are better by the same rule (fewer parts left out, then a lower used height). Deterministic.
+// A search for denser layouts than the two orders give: variants of the packing pass, and layouts whose
+// positions come from no-fit polygons, kept only when they are better by the same rule (fewer parts left
+// out, then a lower used height). Deterministic.
+import { NoFitPolygons } from './no-fit-polygon';
+import { nfpSearch } from './nfp-search';
 import { bestPass, betterPass, compactPlaced, lowerTops, packOnce, packOrders, usedHeightOf, type PackPass, type PackPassOptions } from './pack-pass';
 import type { PackItem } from './pack-items';
-
-/** A seeded generator of numbers in [0, 1), so that a search is the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './seeded';
 
 /**
  * Allowance of the denser search in clipping work (points handed to the overlap clipping), counted, not
@@ -26,12 +19,49 @@ const SHUFFLE = 0.3;
 const SWAPS = 3;
 /** At most this many of the parts that reach highest are put back lower. */
 const TOP_ROUNDS = 12;
+/**
+ * Allowance of the no-fit-polygon search, in its work units (points handed to the clipping and points
+ * tested, see no-fit-polygon), counted, not timed.
+ */
+const NFP_WORK = 10_000_000;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {
   order: PackItem[];
   settle: true | 'slide';
   byTop: boolean;
+}
+
+/**
+ * The densest layout found: that of the plain passes and their variants, or that of the no-fit-polygon
+ * search when it is better by the rule; with several turns listed, 0 among them, also the layout nested
+ * without turning, by the same two searches.
+ */
+export function densestPass(items: readonly PackItem[], options: PackPassOptions): PackPass {
+  // one collision layer for every pass of the run: its shapes and no-fit polygons are built once
+  const opts = { ...options, collisions: options.collisions ?? new NoFitPolygons() };
+  if (opts.rotations.length > 1 && opts.rotations.includes(0)) {
+    // More freedom must not give a worse answer: the layout nested without turning is a candidate. It
+    // is searched first, on the fresh layer, so that it is the very layout of a run without turning.
+    const unturned = searchedPass(items, { ...opts, rotations: [0] });
+    const own = searchedPass(items, opts);
+    return betterPass(unturned, own) ? unturned : own;
+  }
+  return searchedPass(items, opts);
+}
+
+/** The layout of the plain search, or of the no-fit-polygon search when that is better. */
+function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+  // charged as if the layer were new, so that the unturned search inside a run with turns is the very
+  // search of a run without them
+  opts.collisions?.freshCount();
+  const kept = plainSearch(items, opts);
+  // fewer turns give fewer choices: a smaller share of the allowance, 2/5 for one turn, all for four
+  const share = Math.min(1, (1 + opts.rotations.length) / 5);
+  const nfp = nfpSearch(items, opts, NFP_WORK * share);
+  compactPlaced(nfp.entries, { ...opts, transforms: nfp.transforms }, nfp.work);
+  nfp.usedHeight = usedHeightOf(nfp.entries);
+  return betterPass(nfp, kept) ? nfp : kept;
 }
 
 /**
@@ -42,7 +72,7 @@ interface SearchStep {
  * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
  * reach highest put back lower.
  */
-export function densestPass(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+function plainSearch(items: readonly PackItem[], opts: PackPassOptions): PackPass {
   let kept = bestPass(items, opts);
   let spent = 2 * kept.work.clipped;
   const [byArea, bySide] = packOrders(items);

@@ -222,6 +222,36 @@ describe('device program: refusals', () => {
   });
 });
 
+describe('device program: paths from kerf compensation', () => {
+  const DUPLICATE = '设备坐标取整后出现重复切割边，请调整零件间距或共边设置';
+  const custom = { name: '车间机', header: ['M101'], on: 'M150', off: 'M151', end: 'M2' };
+  // Two triangles on the edge x = 10 from y = 0 to 10, drawn in opposite directions; the second lies
+  // 0.0004 mm to the right, which rounds onto the first at the device's 0.001 mm and at CAM STD's 0.1 mm.
+  const facing = (second: string) => [ring([P(0, 0), P(10, 0), P(10, 10)]), ring([P(10.0004, 10), P(10.0004, 0), P(20, 0)], second)];
+  const box = { minX: 0, minY: 0, maxX: 20, maxY: 10 };
+  it.each([
+    ['plasma-generic', {}],
+    ['plasma-fangling-f2100', {}],
+    ['plasma-qtplasmac', {}],
+    ['plasma-hypertherm', { arcCenterMode: 'relative' }],
+    ['laser-generic', { power: 800, powerMaximum: 1000 }],
+    ['plasma-custom', { customProfile: custom }],
+    ['laser-custom', { customProfile: custom, power: 60, powerMaximum: 100 }],
+    ['plasma-cam-std', {}],
+  ] as [string, Record<string, unknown>][])('%s: one edge once per part', (postprocessor, extra) => {
+    const settings = { postprocessor, stock: box, ...extra };
+    // Of two parts, each cuts the edge: two paths written, the edge in both.
+    const text = program(facing('q'), { ...settings, compensated: true });
+    const pathStart = postprocessor === 'plasma-cam-std' ? 'M04' : '(PATH ';
+    expect(lines(text).filter((l) => l.startsWith(pathStart))).toHaveLength(2);
+    // Within one part the same edge twice is refused, compensated or not.
+    expect(() => program(facing('p'), { ...settings, compensated: true })).toThrow(DUPLICATE);
+    // Paths not said to be compensated: one edge once in the whole program, as before.
+    expect(() => program(facing('q'), settings)).toThrow(DUPLICATE);
+    expect(() => program(facing('q'), { ...settings, compensated: false })).toThrow(DUPLICATE);
+  });
+});
+
 describe('device program: parts mirrored or turned on the sheet', () => {
   // A half disc: the arc from (0, 0) counter-clockwise to (10, 0) about (5, 0), passing (5, −5), then the
   // straight edge back. Machine zero at the bottom left of the part-group box.

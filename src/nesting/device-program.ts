@@ -4,12 +4,13 @@
 //
 // The writer refuses rather than writes when rounding to the device step of 0.001 mm would make the
 // torch cross a gap while cutting, cut a segment or an arc too small for that step, cut an arc whose
-// ends do not lie on one circle, or cut one edge twice. Dialect differences are rows of data.
+// ends do not lie on one circle, or cut one edge twice (within one part, when the paths were
+// kerf-compensated). Dialect differences are rows of data.
 import { CUSTOM_FIXED_HEADER, CUSTOM_POSTPROCESSORS, customProfile, profiles, type MachineType } from './postprocessor-profiles';
 import { camStdProgram } from './cam-std-program';
 import { PROGRAM_MESSAGES } from './program-messages';
 import { cornerMap, machinePoint, type CornerBox } from './corner-map';
-import { IntKeyMap } from './int-key-map';
+import { EdgeKeys } from './edge-keys';
 import type { CutPath } from '../geometry';
 
 const M = PROGRAM_MESSAGES;
@@ -88,6 +89,8 @@ export interface ProgramSettings {
   cutLayers?: readonly string[];
   /** The box whose chosen corner is the machine zero. */
   stock?: CornerBox;
+  /** True when the paths came out of kerf compensation: an edge is then cut once per part. */
+  compensated?: boolean;
   [other: string]: unknown;
 }
 
@@ -187,7 +190,7 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
   const feed = feedOf(config);
   if ((config.kerf ?? 0) !== 0) throw new Error(M.kerf);
   if (profile.dialect === 'cam-std') {
-    return camStdProgram(paths, { feed: feed.feed, box: config.stock ?? {}, startCorner: config.startCorner });
+    return camStdProgram(paths, { feed: feed.feed, box: config.stock ?? {}, startCorner: config.startCorner, compensated: config.compensated });
   }
 
   const corner = cornerMap(config.startCorner || 'bottom-left', config.stock ?? {});
@@ -199,10 +202,7 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
 
   const lines: string[] = [...profile.header, profile.off, ...dialect.modeLines[mode], ...dialect.afterModeLines];
   const feedWord = dialect.feedWords ? ` F${feed.text}` : '';
-  const keys = new IntKeyMap<true>();
-  const useKey = (key: number[]) => {
-    if (keys.swap(key, true)) throw new Error(M.duplicateEdge);
-  };
+  const edges = new EdgeKeys(config.compensated === true);
   let written = 0;
 
   for (const path of paths) {
@@ -243,7 +243,7 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
       const startFirst = sx < ex || (sx === ex && sy < ey);
 
       if (!seg.center) {
-        useKey(startFirst ? [0, sx, sy, ex, ey] : [0, ex, ey, sx, sy]);
+        edges.claim(path.partId, startFirst ? [0, sx, sy, ex, ey] : [0, ex, ey, sx, sy]);
         lines.push(`G1 X${thousandthsText(ex)} Y${thousandthsText(ey)}${feedWord}`);
         continue;
       }
@@ -268,7 +268,7 @@ export function program(paths: readonly CutPath[], config: ProgramSettings = {})
       // Putting the ends in order reverses the direction the key records when it swapped them.
       const keyClockwise = startFirst ? clockwise : !clockwise;
       const direction = keyClockwise ? 1 : 0;
-      useKey(startFirst ? [1, dcx, dcy, sx, sy, ex, ey, direction] : [1, dcx, dcy, ex, ey, sx, sy, direction]);
+      edges.claim(path.partId, startFirst ? [1, dcx, dcy, sx, sy, ex, ey, direction] : [1, dcx, dcy, ex, ey, sx, sy, direction]);
       lines.push(`${clockwise ? 'G2' : 'G3'} X${thousandthsText(ex)} Y${thousandthsText(ey)} I${thousandthsText(i)} J${thousandthsText(j)}${feedWord}`);
     }
     lines.push(profile.off);

@@ -30,13 +30,13 @@ for (let k = 0; k < 500; k++) {
 }
 const settings = { ...new MachineConfig({ kerf: 2, startCorner: 'bottom-left', speed: 2000 }) };
 const paths = machinePaths(layout, settings);
-const text = program(paths, { ...settings, kerf: 0, stock: pathBounds(paths) });
+const text = program(paths, { ...settings, kerf: 0, stock: pathBounds(paths), compensated: true });
 const peer = findRs274();
 
 describe(`machine paths and program, 500 parts (${text.split('\r\n').length} lines)`, () => {
   bench('machinePaths (kerf 2) + program (target < 1 s together)', () => {
     const p = machinePaths(layout, settings);
-    program(p, { ...settings, kerf: 0, stock: pathBounds(p) });
+    program(p, { ...settings, kerf: 0, stock: pathBounds(p), compensated: true });
   }, { iterations: 3, time: 0 });
   if (peer.bin) {
     bench('rs274 reads the same program', () => {

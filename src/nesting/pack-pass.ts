@@ -5,6 +5,7 @@
 import type { PartTransform } from '../geometry';
 import type { GridPoint } from './clipper-adapter';
 import { BoxIndex } from './box-index';
+import { contoursNear, type Bounds, type NoFitPolygons } from './no-fit-polygon';
 import { toGrid } from './contour-polygon';
 import {
   boxesOverlap, deepInside, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftBox, shiftPolys,
@@ -24,6 +25,17 @@ export interface PlacedEntry {
   angle: number;
   /** Points well inside the raw outline, for the quick overlap proof. */
   samples: GridPoint[];
+  /** Grid units by which the outlines lie moved from those of the part's turn. */
+  gx: number;
+  gy: number;
+  /** The search shapes of the turned outlines, when the pass asks the no-fit polygons first. */
+  search?: TurnBounds;
+}
+
+/** The search shapes of a part's raw and gap outline under one turn. */
+export interface TurnBounds {
+  raw: Bounds;
+  gap: Bounds;
 }
 
 export interface PackPassOptions {
@@ -32,6 +44,11 @@ export interface PackPassOptions {
   gap: number;
   margin: number;
   rotations: readonly number[];
+  /**
+   * No-fit polygons of the run, asked before each exact overlap test: they settle most poses without
+   * clipping (outer shapes apart, or inner shapes overlapping) and never change an answer.
+   */
+  collisions?: NoFitPolygons;
 }
 
 export interface PackPass {
@@ -120,6 +137,7 @@ interface AngleShape {
   samples: GridPoint[];
   /** Equal for equal outlines under equal turns and mirror flags. */
   signature: string;
+  search?: TurnBounds;
 }
 
 /**
@@ -135,13 +153,21 @@ function blocks(
   ox: number,
   oy: number,
   work: Work,
+  asked?: { layer: NoFitPolygons; gap: Bounds; x: number; y: number },
 ): boolean {
   if (!boxesOverlap(gapBox, e.box)) return false;
+  if (asked && e.search) {
+    const before = asked.layer.work;
+    const known = asked.layer.relation(e.search.raw, asked.gap, asked.x - e.gx, asked.y - e.gy);
+    work.clipped += asked.layer.work - before;
+    if (known) return known === 'overlap';
+  }
   for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
   const moving = shiftedGap();
   work.clipped += CALL_WORK + pointCount(moving) + pointCount(e.raw);
-  return polysOverlap(moving, gapBox, e.raw, e.box);
+  if (!asked) return polysOverlap(moving, gapBox, e.raw, e.box);
+  return polysOverlap(contoursNear(moving, e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
 }
 
 /** What one clipping costs besides its points, in points. */
@@ -173,6 +199,7 @@ function firstFit(
   failed: Set<string>,
   work: Work,
   byTop: boolean,
+  layer?: NoFitPolygons,
 ): Fit | null {
   // ranked by the gap box's bottom (or, in the denser variant, its top), then its left side
   const lift = byTop ? shape.gapBox.height : 0;
@@ -195,17 +222,49 @@ function firstFit(
     const shiftedGap = () => (shifted ??= shiftPolys(shape.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
-    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy, work))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
+    const asked = layer && shape.search ? { layer, gap: shape.search.gap, x: gx, y: gy } : undefined;
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy, work, asked))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
     failed.add(key);
   }
   return null;
 }
 
-/** The item's outline under each listed turn whose gap box fits the sheet less the margin. */
+/**
+ * The search shapes of an item's raw and gap outline under one turn, kept by the layer per outline set,
+ * mirror flags, angle and gap; `raw` and `gap` give the turned outlines when they are not kept yet.
+ */
+export function turnBounds(layer: NoFitPolygons, polys: PolySet, turn: PartTransform, gap: number, raw: () => PolySet, gapPolys: () => PolySet): TurnBounds {
+  const quarters = quarterTurns(turn.angle ?? 0);
+  if (quarters > 0) {
+    // a quarter turn is exact on the grid: the shapes of the unturned outlines, turned
+    const flat = { ...turn, angle: 0 };
+    const zero = turnBounds(layer, polys, flat, gap, () => transformPolys(polys, flat), () => transformPolys(offsetPolys(polys, gap), flat));
+    return { raw: layer.turnedBounds(zero.raw, quarters), gap: layer.turnedBounds(zero.gap, quarters) };
+  }
+  const key = `${turn.mirrorX}|${turn.mirrorY}|${turn.angle ?? 0}`;
+  return { raw: layer.bounds(polys, key, raw), gap: gap > 0 ? layer.bounds(polys, `${key}|${gap}`, gapPolys) : layer.bounds(polys, key, raw) };
+}
+
+/** Whole quarter turns of an angle in degrees (0 to 3), or 0 when it is not a multiple of 90°. */
+export function quarterTurns(angle: number): number {
+  return angle % 90 === 0 ? (((angle / 90) % 4) + 4) % 4 : 0;
+}
+
+/**
+ * The item's outline under each listed turn whose gap box fits the sheet less the margin; with a
+ * collision layer, made once per run (the passes do not change them).
+ */
 function shapesOf(item: PackItem, opts: PackPassOptions, outlineKey: string): AngleShape[] {
   const t = item.part.transform;
   const maxW = opts.W - 2 * opts.margin + FIT_EPS_MM;
   const maxH = opts.H - 2 * opts.margin + FIT_EPS_MM;
+  if (!opts.collisions) return turnedShapes(item, opts, outlineKey, maxW, maxH);
+  const key = `shapes|${outlineKey ? 'signed' : 'unsigned'}|${t.mirrorX}|${t.mirrorY}|${opts.gap}|${opts.rotations.join(',')}|${maxW}|${maxH}`;
+  return opts.collisions.memo(item.polys, key, () => turnedShapes(item, opts, outlineKey, maxW, maxH));
+}
+
+function turnedShapes(item: PackItem, opts: PackPassOptions, outlineKey: string, maxW: number, maxH: number): AngleShape[] {
+  const t = item.part.transform;
   const grown = offsetPolys(item.polys, opts.gap);
   const shapes: AngleShape[] = [];
   for (const angle of opts.rotations) {
@@ -216,7 +275,8 @@ function shapesOf(item: PackItem, opts: PackPassOptions, outlineKey: string): An
     const raw = transformPolys(item.polys, turn);
     const box = polyBounds(raw);
     const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
-    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
+    const search = opts.collisions ? turnBounds(opts.collisions, item.polys, turn, opts.gap, () => raw, () => gapPolys) : undefined;
+    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature, search });
   }
   return shapes;
 }
@@ -227,7 +287,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
   const entries: PlacedEntry[] = [];
   const work: Work = { clipped: 0 };
-  const settle = entryMover(index, limits, work);
+  const settle = entryMover(index, limits, work, opts.collisions);
   const transforms = new Map<string, PartTransform>();
   const unplaced: string[] = [];
   const approx: string[] = [];
@@ -238,14 +298,18 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   for (const item of items) {
     const t = item.part.transform;
     let outlineKey = outlineKeys.get(item.polys);
-    if (outlineKey === undefined) outlineKeys.set(item.polys, (outlineKey = JSON.stringify(item.polys)));
+    if (outlineKey === undefined) {
+      const text = () => JSON.stringify(item.polys);
+      outlineKey = opts.collisions ? opts.collisions.memo(item.polys, 'text', text) : text();
+      outlineKeys.set(item.polys, outlineKey);
+    }
     const shapes = shapesOf(item, opts, outlineKey);
     const search = (positions: readonly Position[]) => {
       let best: (Fit & { shape: AngleShape }) | null = null;
       for (const shape of shapes) {
         let failed = failedAt.get(shape.signature);
         if (!failed) failedAt.set(shape.signature, (failed = new Set()));
-        const found = firstFit(shape, positions, index, limits, best, failed, work, variant.byTop === true);
+        const found = firstFit(shape, positions, index, limits, best, failed, work, variant.byTop === true, opts.collisions);
         if (found) best = { ...found, shape };
       }
       return best;
@@ -276,6 +340,9 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
       dy: oy,
       angle: shape.angle,
       samples: shape.samples.map((q) => ({ X: q.X + toGrid(ox), Y: q.Y + toGrid(oy) })),
+      gx: toGrid(ox),
+      gy: toGrid(oy),
+      search: shape.search,
     };
     entries.push(entry);
     index.insert(entry);
@@ -301,6 +368,9 @@ function entryAt(id: string, shape: AngleShape, ox: number, oy: number): PlacedE
     dy: oy,
     angle: shape.angle,
     samples: shape.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy })),
+    gx,
+    gy,
+    search: shape.search,
   };
 }
 
@@ -313,7 +383,7 @@ export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: Pack
   const limits = limitsOf(opts);
   const index = new BoxIndex<PlacedEntry>(indexCell(pass.entries, opts));
   for (const e of pass.entries) index.insert(e);
-  const move = entryMover(index, limits, pass.work);
+  const move = entryMover(index, limits, pass.work, opts.collisions);
   const byId = new Map(items.map((i) => [i.part.id, i]));
   for (let r = 0; r < rounds && pass.entries.length > 1; r++) {
     const at = pass.entries.reduce((m, e, i, all) => (e.box.maxY > all[m].box.maxY ? i : m), 0);
@@ -325,7 +395,7 @@ export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: Pack
     const positions = candidatePositions(others, opts.margin, Infinity);
     let best: PlacedEntry | null = null;
     for (const shape of shapesOf(item, opts, '')) {
-      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false);
+      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false, opts.collisions);
       if (!found) continue;
       const trial = entryAt(top.id, shape, found.ox, found.oy);
       slideDown(trial, move);
@@ -355,7 +425,7 @@ type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
  * A trial move of an entry by (ox, oy) mm: refused when its gap box leaves the sheet less the margin or
  * its gap outline would overlap another entry's raw outline; otherwise the entry is moved.
  */
-function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
+function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, layer?: NoFitPolygons): EntryMove {
   return (e, ox, oy) => {
     work.clipped += TRIAL_WORK;
     const gapBox = shiftBox(e.gapBox, ox, oy);
@@ -364,13 +434,16 @@ function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): E
     const shiftedGap = () => (shifted ??= shiftPolys(e.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
-    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy, work))) return false;
+    const asked = layer && e.search ? { layer, gap: e.search.gap, x: e.gx + gx, y: e.gy + gy } : undefined;
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy, work, asked))) return false;
     index.remove(e);
     e.gapPolys = shiftedGap();
     e.gapBox = gapBox;
     e.raw = shiftPolys(e.raw, ox, oy);
     e.box = shiftBox(e.box, ox, oy);
     e.samples = e.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy }));
+    e.gx += gx;
+    e.gy += gy;
     e.dx += ox;
     e.dy += oy;
     index.insert(e);
@@ -405,12 +478,12 @@ function slideDown(e: PlacedEntry, move: EntryMove): void {
  */
 export function compactPlaced(
   entries: PlacedEntry[],
-  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
+  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform>; collisions?: NoFitPolygons },
   work: Work = { clipped: 0 },
 ): boolean {
   const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
   for (const e of entries) index.insert(e);
-  const move = entryMover(index, limitsOf(opts), work);
+  const move = entryMover(index, limitsOf(opts), work, opts.collisions);
   let movedAny = false;
   for (let pass = 0; pass < COMPACT_PASSES; pass++) {
     let moved = false;

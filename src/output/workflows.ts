@@ -6,6 +6,7 @@ import { SheetGeometry } from '../geometry/path-geometry';
 import type { SheetGeometryInit, SheetSvgOptions } from '../geometry/sheet-geometry';
 import { MachineConfig } from '../nesting/machine-config';
 import { machinePaths } from '../nesting/machine-paths';
+import { checkedKerf } from '../nesting/kerf-compensation';
 import { pathBounds, validateCutLayout, type CutSettings } from '../nesting/cut-validation';
 import { program } from '../nesting/device-program';
 import { SheetManufacturing } from '../nesting/sheet-manufacturing';
@@ -58,11 +59,14 @@ function dxfOptions(config: ExportSettings) {
   };
 }
 
-/** The device program of a layout: machine paths, measured from the part-group box, kerf already in the paths. */
+/**
+ * The device program of a layout: machine paths, measured from the part-group box, kerf already in the
+ * paths. Compensated paths of two parts kept one kerf apart share a line, which is cut for each part.
+ */
 export function machineProgram(layout: PartLayout, config: ExportSettings = {}): string {
   const paths = machinePaths(layout, config);
   const box: BoundingBox = pathBounds(paths);
-  return program(paths, { ...config, kerf: 0, stock: box });
+  return program(paths, { ...config, kerf: 0, stock: box, compensated: checkedKerf(config) > 0 });
 }
 
 /** DXF R12 of the cut and bend lines of a sheet geometry or a layout, without texts. */

@@ -9,9 +9,11 @@ import { hasEzdxf, readWithEzdxf } from '../geometry/ezdxf-peer';
 import type { CamOptimizeReport } from '../nesting/layout-edits';
 import { MachineConfig } from '../nesting/machine-config';
 import { checkTrueLayout, trueParts, type TruePart } from '../nesting/nest-test-check';
-import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, roundedRect } from '../nesting/nest-test-parts';
+import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, rectEntity, rectPart, roundedRect } from '../nesting/nest-test-parts';
 import type { NestingLayout, NestingPart } from '../nesting/nesting-layout';
-import { forRs274 } from '../nesting/test-program-reader';
+import { profiles } from '../nesting/postprocessor-profiles';
+import { PROGRAM_MESSAGES } from '../nesting/program-messages';
+import { forRs274, readCamStd, readGcode } from '../nesting/test-program-reader';
 import { exportFile, type ExportContext } from './nesting-exports';
 import { testPanel } from './test-panel';
 
@@ -58,7 +60,7 @@ function exportContext(layout: NestingLayout, machine: Record<string, unknown>) 
       return { ok: true, delivery: 'browser-download', name };
     },
   };
-  return { ctx, files };
+  return { ctx, files, optimised: () => session.act.mock.calls.length };
 }
 
 /**
@@ -105,22 +107,25 @@ function nested(parts: NestingPart[], job: Job): NestingLayout {
 /** Exports the layout DXF and every program; refusals come back as text. */
 async function exportAll(l: NestingLayout, job: Job) {
   const refused: string[] = [];
+  /** Dialects whose first program failed, so that the layout was optimised and written again. */
+  const retried: string[] = [];
   const programs: { postprocessor: string; extra: Record<string, unknown>; text: string }[] = [];
   const dxf = exportContext(l, { kerf: job.kerf });
   await exportFile(dxf.ctx, 'dxf');
   for (const [postprocessor, extra] of DIALECTS) {
     if (postprocessor === 'laser-cypcut' && job.kerf > 0) continue;
-    const { ctx, files } = exportContext(l, { postprocessor, kerf: job.kerf, ...extra });
+    const { ctx, files, optimised } = exportContext(l, { postprocessor, kerf: job.kerf, ...extra });
     try {
       await exportFile(ctx, 'txt');
       programs.push({ postprocessor, extra, text: files[0]!.data });
     } catch (e) {
       refused.push(`${postprocessor}: ${(e as Error).message}`);
     }
+    if (optimised() > 0) retried.push(postprocessor);
     // the optimising of a retry turns common edges on; the next dialect starts from the nested layout
     l.commonEdge = false;
   }
-  return { dxf: dxf.files[0]!.data, programs, refused };
+  return { dxf: dxf.files[0]!.data, programs, refused, retried };
 }
 
 function checkLayout(l: NestingLayout, job: Job): TruePart[] {
@@ -216,11 +221,108 @@ describe('a duct job of every piece kind goes to the cutter', () => {
     const job: Job = { width, height, gap, kerf, margin, rotations: turning ? TURNS : [0] };
     const l = nested(ductJob(), job);
     expect(l.parts.length).toBe(22);
-    const parts = checkLayout(l, job);
+    checkLayout(l, job);
     const out = await exportAll(l, job);
-    // a kerf line two parts share is cut twice: the one refusal allowed, and only where the layout holds one
-    const refused = out.refused.filter((r) => !(job.kerf > 0 && r.includes('重复切割边') && sharedKerfLine(parts, job.kerf)));
-    expect(refused).toEqual([]);
+    expect(out.refused).toEqual([]);
     readPrograms(out.programs);
+  }, 60_000);
+});
+
+/** The program read back as moves, in machine millimetres. */
+function readBack(p: { postprocessor: string; extra: Record<string, unknown>; text: string }) {
+  if (p.postprocessor === 'plasma-cam-std') return readCamStd(p.text);
+  const custom = p.postprocessor.endsWith('-custom');
+  const row = custom ? CUSTOM : profiles[p.postprocessor]!;
+  const on = row.on + (p.postprocessor.startsWith('laser') ? ` S${p.extra.power}` : '');
+  return readGcode(p.text, { on, off: row.off }, p.extra.arcCenterMode === 'absolute');
+}
+
+/**
+ * Per cut path, the length cut along the machine line x = at (or y = at) by straight moves longer than
+ * 1 mm (the chords of a kerf's round corner are shorter), each end within `near` mm of the line; paths
+ * that do not cut along it are left out.
+ */
+function cutsAlong(p: Parameters<typeof readBack>[0], axis: 'x' | 'y', at: number, near: number): number[] {
+  const along: number[] = [];
+  for (const moves of readBack(p).paths) {
+    let length = 0;
+    for (const m of moves) {
+      const l = Math.hypot(m.to.x - m.from.x, m.to.y - m.from.y);
+      if (m.kind !== 'line' || l <= 1 || Math.abs(m.from[axis] - at) > near || Math.abs(m.to[axis] - at) > near) continue;
+      length += l;
+    }
+    if (length > 0) along.push(length);
+  }
+  return along;
+}
+
+describe('two parts with facing straight edges go to the cutter in every dialect', () => {
+  const KERF = 2;
+  const job: Job = { width: 1250, height: 2500, gap: KERF, kerf: KERF, margin: 0, rotations: [0] };
+  const WRITTEN = DIALECTS.filter(([pp]) => pp !== 'laser-cypcut').map(([pp]) => pp);
+
+  it.each([
+    ['two 100 × 100 squares side by side', 100, 100, false],
+    ['two 100 × 100 squares stacked', 100, 100, true],
+    ['two 300 × 150 rectangles side by side', 300, 150, false],
+    ['two 300 × 150 rectangles stacked', 300, 150, true],
+  ] as [string, number, number, boolean][])('%s', async (_name, w, h, stacked) => {
+    // a from (10, 10); b one kerf to its right or above it.
+    const l = layoutOf(job.width, job.height, [rectPart('a', w, h, 10, 10), rectPart('b', w, h, stacked ? 10 : 12 + w, stacked ? 12 + h : 10)].map(made));
+    expect(sharedKerfLine(checkLayout(l, job), KERF)).toBe(true);
+    const out = await exportAll(l, job);
+    expect(out.refused).toEqual([]);
+    // written at the first attempt: no optimising, no common edge
+    expect(out.retried).toEqual([]);
+    expect(out.programs.map((p) => p.postprocessor)).toEqual(WRITTEN);
+    // Compensated by half the kerf, a grows to [9, 11 + w] × [9, 11 + h] and b by as much from 12 + w (or
+    // 12 + h): both contours run straight along x = 11 + w (y = 11 + h) between their round corners, for
+    // h (w) mm. The part-group box runs from (9, 9) to (2w + 13, h + 11) (or (w + 11, 2h + 13)), so from
+    // its bottom left and from its top left alike that line lies at w + 2 (h + 2) in machine coordinates.
+    const [axis, at, length] = stacked ? (['y', h + 2, w] as const) : (['x', w + 2, h] as const);
+    for (const p of out.programs) {
+      const near = p.postprocessor === 'plasma-cam-std' ? 0.06 : 0.0006;
+      const cuts = cutsAlong(p, axis, at, near);
+      expect(cuts, p.postprocessor).toHaveLength(2);
+      for (const c of cuts) expect(Math.abs(c - length), p.postprocessor).toBeLessThan(0.11);
+    }
+    readPrograms(out.programs);
+  }, 60_000);
+
+  it('at kerf 0 two squares edge to edge are refused once, then written with the edge cut once', async () => {
+    const touching: Job = { ...job, gap: 0, kerf: 0 };
+    const l = layoutOf(job.width, job.height, [rectPart('a', 100, 100, 10, 10), rectPart('b', 100, 100, 110, 10)].map(made));
+    const out = await exportAll(l, touching);
+    expect(out.refused).toEqual([]);
+    // every writer refused the edge twice; the optimising switched common-edge cutting on
+    expect(out.retried).toEqual(WRITTEN);
+    // The part-group box runs from (10, 10) to (210, 110): the shared edge x = 110 lies at machine x = 100.
+    for (const p of out.programs.filter((q) => q.postprocessor !== 'laser-cypcut')) {
+      const near = p.postprocessor === 'plasma-cam-std' ? 0.06 : 0.0006;
+      const cuts = cutsAlong(p, 'x', 100, near);
+      expect(cuts.reduce((a, b) => a + b, 0), p.postprocessor).toBeCloseTo(100, 1);
+    }
+    readPrograms(out.programs);
+  }, 60_000);
+
+  it('nine 100 × 100 squares auto-nested at gap = kerf = 2', async () => {
+    const l = nested(Array.from({ length: 9 }, (_, i) => rectPart(`part-${i + 1}`, 100, 100)), job);
+    expect(l.parts).toHaveLength(9);
+    expect(sharedKerfLine(checkLayout(l, job), KERF)).toBe(true);
+    const out = await exportAll(l, job);
+    expect(out.refused).toEqual([]);
+    expect(out.retried).toEqual([]);
+    readPrograms(out.programs);
+  }, 60_000);
+
+  it('one part of two squares whose compensated edges round onto one line is still refused by every writer', async () => {
+    // 2.0004 mm apart: compensated, the facing edges lie 0.0004 mm apart, one edge at the device's 0.001 mm
+    // and at CAM STD's 0.1 mm; within one part that is the same edge cut twice.
+    const p = part('p', [rectEntity(100, 100), rectEntity(100, 100, 102.0004, 0)], 10, 10);
+    const l = layoutOf(job.width, job.height, [made(p)]);
+    const out = await exportAll(l, job);
+    expect(out.programs).toEqual([]);
+    expect(out.refused).toHaveLength(WRITTEN.length);
+    for (const r of out.refused) expect(r).toContain(`设备程序无法生成：${PROGRAM_MESSAGES.duplicateEdge}`);
   }, 60_000);
 });
