@@ -33,6 +33,22 @@ const OUTSIDE_CHANGES: [string, (host: HTMLElement) => void][] = [
   ['a listed attribute taken away', (host: HTMLElement) => host.querySelector('polygon')!.removeAttribute('fill-opacity')],
 ];
 
+/**
+ * A view turned through `yaws` frame by frame, then changed by another hand: the next frame's patch
+ * answers false and changes nothing, and the patch of its text shows fresh markup.
+ */
+function expectNoticed(change: (host: HTMLElement) => void, yaws: number[]): void {
+  const host = shown(drawn(0));
+  for (const yaw of yaws) expect(patchListed(host, listedSvg(drawn(yaw))!)).toBe(true);
+  change(host);
+  const before = host.innerHTML;
+  const text = drawn(0.7);
+  expect(patchListed(host, listedSvg(text)!)).toBe(false);
+  expect(host.innerHTML).toBe(before);
+  patchSvg(host, text);
+  expect(host.innerHTML).toBe(shown(text).innerHTML);
+}
+
 describe('patching a 3-D view on screen from the list its writer kept', () => {
   it('turns the view frame after frame on the same elements, ending each time with what fresh markup gives', () => {
     const host = shown(drawn(0));
@@ -58,16 +74,9 @@ describe('patching a 3-D view on screen from the list its writer kept', () => {
     expect(host.innerHTML).toBe(shown(next).innerHTML);
   });
 
-  it.each(OUTSIDE_CHANGES)('with %s it answers false, changing nothing, and the patch of the text shows fresh markup', (_name, change) => {
-    const host = shown(drawn(0));
-    change(host);
-    const before = host.innerHTML;
-    const text = drawn(0.7);
-    expect(patchListed(host, listedSvg(text)!)).toBe(false);
-    expect(host.innerHTML).toBe(before);
-    patchSvg(host, text);
-    expect(host.innerHTML).toBe(shown(text).innerHTML);
-  });
+  it.each(OUTSIDE_CHANGES)('with %s it answers false, changing nothing, and the patch of the text shows fresh markup', (_name, change) =>
+    expectNoticed(change, []),
+  );
 
   it('with one listed attribute swapped for another it answers false, and the patch of the text shows fresh markup', () => {
     const host = shown(drawn(0));
@@ -91,17 +100,9 @@ describe('patching a 3-D view on screen from the list its writer kept', () => {
 });
 
 describe('a view patched frame after frame', () => {
-  it.each(OUTSIDE_CHANGES)('notices %s between two frames: it answers false, changing nothing', (_name, change) => {
-    const host = shown(drawn(0));
-    for (const yaw of [0.2, 0.4]) expect(patchListed(host, listedSvg(drawn(yaw))!)).toBe(true);
-    change(host);
-    const before = host.innerHTML;
-    const text = drawn(0.7);
-    expect(patchListed(host, listedSvg(text)!)).toBe(false);
-    expect(host.innerHTML).toBe(before);
-    patchSvg(host, text);
-    expect(host.innerHTML).toBe(shown(text).innerHTML);
-  });
+  it.each(OUTSIDE_CHANGES)('notices %s between two frames: it answers false, changing nothing', (_name, change) =>
+    expectNoticed(change, [0.2, 0.4]),
+  );
 
   it('after a frame that gave up, reads the tree back again on the next one', () => {
     const host = shown(drawn(0));
