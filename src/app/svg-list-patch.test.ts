@@ -23,6 +23,32 @@ function shown(text: string): HTMLElement {
   return host;
 }
 
+// changes another hand makes to a view on screen, each one the patch must notice
+const OUTSIDE_CHANGES: [string, (host: HTMLElement) => void][] = [
+  ['a highlight group added', (host: HTMLElement) => host.firstElementChild!.append(document.createElementNS('http://www.w3.org/2000/svg', 'g'))],
+  ['a face removed', (host: HTMLElement) => host.querySelector('polygon')!.remove()],
+  ['text in a face', (host: HTMLElement) => host.querySelector('polygon')!.append('x')],
+  ['a second root', (host: HTMLElement) => host.append(document.createElement('span'))],
+  ['an attribute the list does not give', (host: HTMLElement) => host.querySelector('path')!.setAttribute('stroke-dasharray', '2 1')],
+  ['a listed attribute taken away', (host: HTMLElement) => host.querySelector('polygon')!.removeAttribute('fill-opacity')],
+];
+
+/**
+ * A view turned through `yaws` frame by frame, then changed by another hand: the next frame's patch
+ * answers false and changes nothing, and the patch of its text shows fresh markup.
+ */
+function expectNoticed(change: (host: HTMLElement) => void, yaws: number[]): void {
+  const host = shown(drawn(0));
+  for (const yaw of yaws) expect(patchListed(host, listedSvg(drawn(yaw))!)).toBe(true);
+  change(host);
+  const before = host.innerHTML;
+  const text = drawn(0.7);
+  expect(patchListed(host, listedSvg(text)!)).toBe(false);
+  expect(host.innerHTML).toBe(before);
+  patchSvg(host, text);
+  expect(host.innerHTML).toBe(shown(text).innerHTML);
+}
+
 describe('patching a 3-D view on screen from the list its writer kept', () => {
   it('turns the view frame after frame on the same elements, ending each time with what fresh markup gives', () => {
     const host = shown(drawn(0));
@@ -48,23 +74,9 @@ describe('patching a 3-D view on screen from the list its writer kept', () => {
     expect(host.innerHTML).toBe(shown(next).innerHTML);
   });
 
-  it.each([
-    ['a highlight group added', (host: HTMLElement) => host.firstElementChild!.append(document.createElementNS('http://www.w3.org/2000/svg', 'g'))],
-    ['a face removed', (host: HTMLElement) => host.querySelector('polygon')!.remove()],
-    ['text in a face', (host: HTMLElement) => host.querySelector('polygon')!.append('x')],
-    ['a second root', (host: HTMLElement) => host.append(document.createElement('span'))],
-    ['an attribute the list does not give', (host: HTMLElement) => host.querySelector('path')!.setAttribute('stroke-dasharray', '2 1')],
-    ['a listed attribute taken away', (host: HTMLElement) => host.querySelector('polygon')!.removeAttribute('fill-opacity')],
-  ])('with %s it answers false, changing nothing, and the patch of the text shows fresh markup', (_name, change) => {
-    const host = shown(drawn(0));
-    change(host);
-    const before = host.innerHTML;
-    const text = drawn(0.7);
-    expect(patchListed(host, listedSvg(text)!)).toBe(false);
-    expect(host.innerHTML).toBe(before);
-    patchSvg(host, text);
-    expect(host.innerHTML).toBe(shown(text).innerHTML);
-  });
+  it.each(OUTSIDE_CHANGES)('with %s it answers false, changing nothing, and the patch of the text shows fresh markup', (_name, change) =>
+    expectNoticed(change, []),
+  );
 
   it('with one listed attribute swapped for another it answers false, and the patch of the text shows fresh markup', () => {
     const host = shown(drawn(0));
@@ -84,5 +96,25 @@ describe('patching a 3-D view on screen from the list its writer kept', () => {
     expect(listedSvg(older)).toBeNull();
     expect(patchSvg(host, older)).toBe(true);
     expect(host.innerHTML).toBe(shown(older).innerHTML);
+  });
+});
+
+describe('a view patched frame after frame', () => {
+  it.each(OUTSIDE_CHANGES)('notices %s between two frames: it answers false, changing nothing', (_name, change) =>
+    expectNoticed(change, [0.2, 0.4]),
+  );
+
+  it('after a frame that gave up, reads the tree back again on the next one', () => {
+    const host = shown(drawn(0));
+    patchListed(host, listedSvg(drawn(0.2))!);
+    const face = host.querySelector('polygon')!;
+    face.setAttribute('stroke-dasharray', '2 1');
+    expect(patchListed(host, listedSvg(drawn(0.4))!)).toBe(false);
+    // the same outside attribute is still there on the frame after
+    expect(patchListed(host, listedSvg(drawn(0.6))!)).toBe(false);
+    face.removeAttribute('stroke-dasharray');
+    const text = drawn(0.8);
+    expect(patchListed(host, listedSvg(text)!)).toBe(true);
+    expect(host.innerHTML).toBe(shown(text).innerHTML);
   });
 });
