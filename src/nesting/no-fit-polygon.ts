@@ -10,6 +10,7 @@
 // counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
 import { BoxIndex } from './box-index';
+import { boxCovered, type CoverRegion } from './box-cover';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
 import { convexPieces, convexSum, convolution, cutToBox, holePocket, lowestIndex, moved, negate, pointCount, turnQuarters, windingAt } from './minkowski';
 import { innerOutline, searchOutline, type SearchOutline } from './search-outline';
@@ -400,16 +401,25 @@ export class NoFitPolygons {
     // are rounded, which moves no edge inside the piece by more than a unit (nudges and the tests follow)
     const room = { minX: rect.minX - cx - CUT_ROOM, minY: rect.minY - cy - CUT_ROOM, maxX: rect.maxX - cx + CUT_ROOM, maxY: rect.maxY - cy + CUT_ROOM };
     const clip: GridPolygon[] = [];
+    const regions: CoverRegion[] = [];
     for (const n of near) {
       const b = n.box;
       if (b.minX > rect.maxX || b.maxX < rect.minX || b.minY > rect.maxY || b.maxY < rect.minY) continue;
+      const from = clip.length;
       for (const poly of n.nfp.polys) {
         const cut = cutToBox(poly, n.x - cx, n.y - cy, room);
         if (cut.length >= 3) clip.push(cut);
       }
+      if (clip.length > from) regions.push({ polys: clip.slice(from), ...polyBounds(clip.slice(from)) });
     }
     if (clip.length === 0) return [moved(frame, cx, cy)];
-    this.crowdClipped(pointCount(clip));
+    const points = pointCount(clip);
+    this.crowdClipped(points);
+    // A piece proved to lie inside the NFPs, with room for the rounding of their cut, has no free
+    // offset: every point of it is blocked, so whatever the clipping gave would be refused. Charged as
+    // the clipping all the same, so that the count, and with it the layout, does not depend on the proof.
+    const inside = { minX: rect.minX - cx, minY: rect.minY - cy, maxX: rect.maxX - cx, maxY: rect.maxY - cy };
+    if (boxCovered(inside, regions, COVER_MARGIN, COVER_TESTS * points)) return [];
     return clipper.differenceNonZero([frame], clip).map((poly) => moved(poly, cx, cy));
   }
 
@@ -514,6 +524,11 @@ function solidPieces(polys: PolySet): GridPolygon[] | null {
   }
   return out;
 }
+
+/** Edge tests per clipped point that the proof of a full band may take before the band is clipped. */
+const COVER_TESTS = 30;
+/** Room (grid units) kept between a proved piece and the cut NFPs' edges: more than their rounding. */
+const COVER_MARGIN = 2;
 
 /** Room (grid units) round a band that NFPs are cut to before the clipping. */
 const CUT_ROOM = 16;
