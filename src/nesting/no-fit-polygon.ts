@@ -117,6 +117,8 @@ export class NoFitPolygons {
   private readonly margined = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
+  private readonly nfpTags = new Map<NoFitPolygon, number>();
+  private readonly freeParts = new Map<string, { free: GridPolygon[]; points: number }>();
   private nextId = 0;
 
   private made(outline: SearchOutline): SearchShape {
@@ -400,11 +402,34 @@ export class NoFitPolygons {
     // the NFPs cut to the piece with a little room: fewer points, and small coordinates; the cut points
     // are rounded, which moves no edge inside the piece by more than a unit (nudges and the tests follow)
     const room = { minX: rect.minX - cx - CUT_ROOM, minY: rect.minY - cy - CUT_ROOM, maxX: rect.maxX - cx + CUT_ROOM, maxY: rect.maxY - cy + CUT_ROOM };
-    const clip: GridPolygon[] = [];
-    const regions: CoverRegion[] = [];
+    // The same NFPs at the same places about the centre of a piece of the same size give the same
+    // clipping, point for point: the search meets such pieces again after a round puts parts back.
+    let key = `${rect.maxX - rect.minX},${rect.maxY - rect.minY},${cx - rect.minX},${cy - rect.minY}`;
+    const reaching: Placed[] = [];
     for (const n of near) {
       const b = n.box;
       if (b.minX > rect.maxX || b.maxX < rect.minX || b.minY > rect.maxY || b.maxY < rect.minY) continue;
+      reaching.push(n);
+      key += `|${this.tagOf(n.nfp)},${n.x - cx},${n.y - cy}`;
+    }
+    const known = this.freeParts.get(key);
+    if (known) {
+      if (known.points > 0) this.crowdClipped(known.points);
+      return known.free.map((poly) => moved(poly, cx, cy));
+    }
+    const free = this.freeAbout(clipper, reaching, frame, room, cx, cy);
+    this.freeParts.set(key, free);
+    if (free.points > 0) this.crowdClipped(free.points);
+    return free.free.map((poly) => moved(poly, cx, cy));
+  }
+
+  /** The free region of a piece (`frame`, about its centre cx, cy) less the NFPs that reach it, and the points clipped. */
+  private freeAbout(
+    clipper: ReturnType<typeof nestClipper>, reaching: readonly Placed[], frame: GridPolygon, room: FitRect, cx: number, cy: number,
+  ): { free: GridPolygon[]; points: number } {
+    const clip: GridPolygon[] = [];
+    const regions: CoverRegion[] = [];
+    for (const n of reaching) {
       const from = clip.length;
       for (const poly of n.nfp.polys) {
         const cut = cutToBox(poly, n.x - cx, n.y - cy, room);
@@ -412,15 +437,21 @@ export class NoFitPolygons {
       }
       if (clip.length > from) regions.push({ polys: clip.slice(from), ...polyBounds(clip.slice(from)) });
     }
-    if (clip.length === 0) return [moved(frame, cx, cy)];
+    if (clip.length === 0) return { free: [frame], points: 0 };
     const points = pointCount(clip);
-    this.crowdClipped(points);
     // A piece proved to lie inside the NFPs, with room for the rounding of their cut, has no free
     // offset: every point of it is blocked, so whatever the clipping gave would be refused. Charged as
     // the clipping all the same, so that the count, and with it the layout, does not depend on the proof.
-    const inside = { minX: rect.minX - cx, minY: rect.minY - cy, maxX: rect.maxX - cx, maxY: rect.maxY - cy };
-    if (boxCovered(inside, regions, COVER_MARGIN, COVER_TESTS * points)) return [];
-    return clipper.differenceNonZero([frame], clip).map((poly) => moved(poly, cx, cy));
+    const inside = { minX: frame[0].X, minY: frame[0].Y, maxX: frame[2].X, maxY: frame[2].Y };
+    if (boxCovered(inside, regions, COVER_MARGIN, COVER_TESTS * points)) return { free: [], points };
+    return { free: clipper.differenceNonZero([frame], clip), points };
+  }
+
+  /** A number for each NFP object, for the keys of `freeParts`. */
+  private tagOf(nfp: NoFitPolygon): number {
+    let tag = this.nfpTags.get(nfp);
+    if (tag === undefined) this.nfpTags.set(nfp, (tag = this.nfpTags.size));
+    return tag;
   }
 
   private lowestInBand(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect, accept: (x: number, y: number) => boolean): GridPoint | null {
