@@ -344,7 +344,8 @@ export function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX:
     ys.push(y);
   }
   if (inside) return xs.map((x, i) => ({ X: x, Y: ys[i] }));
-  // the four sides in turn, on flat coordinates: the same cuts as keepWhere, without a point object each
+  // the four sides in turn, on flat coordinates: the same cuts as keepWhere, without a point object per
+  // vertex and side; a side that keeps every vertex leaves the ring as it is
   for (let side = 0; side < 4; side++) {
     const across = side < 2 ? xs : ys;
     const bound = side === 0 ? box.minX : side === 1 ? box.maxX : side === 2 ? box.minY : box.maxY;
@@ -374,13 +375,5 @@ export function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX:
     ys = ny;
     if (xs.length < 3) return [];
   }
-  const out: GridPolygon = [];
-  for (let i = 0; i < xs.length; i++) {
-    const X = Math.round(xs[i]);
-    const Y = Math.round(ys[i]);
-    const last = out[out.length - 1];
-    if (!last || last.X !== X || last.Y !== Y) out.push({ X, Y });
-  }
-  while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
-  return out;
+  return onGrid(xs.map((x, i) => ({ x, y: ys[i] })));
 }

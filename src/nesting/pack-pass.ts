@@ -484,9 +484,8 @@ function placeOutlines(e: PlacedEntry): void {
   const at = e.raw[0]?.[0];
   const from = e.own.raw[0]?.[0];
   if (!at || !from || (at.X - from.X === e.gx && at.Y - from.Y === e.gy)) return;
-  const shift = (polys: PolySet): PolySet => polys.map((poly) => poly.map((q) => ({ X: q.X + e.gx, Y: q.Y + e.gy })));
-  e.raw = shift(e.own.raw);
-  e.gapPolys = shift(e.own.gapPolys);
+  e.raw = moved({ polys: e.own.raw, x: e.gx, y: e.gy });
+  e.gapPolys = moved({ polys: e.own.gapPolys, x: e.gx, y: e.gy });
 }
 
 /** Pushes one entry down, then left, in the halving steps; answers whether it moved. */
