@@ -305,21 +305,30 @@ function onEdge(s: EdgeRuns, e: number, x: number, y: number): boolean {
  * Distance from a point to the nearest edge of a polygon set, grid units, the least of the distances to
  * each edge; runs of edges whose boxes lie farther than the nearest edge found so far are passed over
  * (their edges cannot be nearer, nor come out nearer by rounding). With
- * `enough`, the search stops as soon as an edge nearer than that is found.
+ * `enough`, only whether the distance reaches it is answered: the search stops as soon as an edge nearer
+ * than that is found, and runs farther than it are passed over, so that a distance at least `enough`
+ * comes back as some value at least `enough`.
  */
 export function edgeDistance(x: number, y: number, runs: EdgeRuns, enough = -Infinity): number {
   let best = Infinity;
+  const beyond = enough > 0 ? enough : Infinity;
   const r = runs.runBox;
   for (let i = 0; i < runs.runFrom.length; i++) {
     const gx = Math.max(r[4 * i] - x, x - r[4 * i + 2], 0);
     const gy = Math.max(r[4 * i + 1] - y, y - r[4 * i + 3], 0);
     // a margin well above the rounding of a distance: a skipped edge could not come out nearer either
-    if (gx > best + 1e-6 || gy > best + 1e-6) continue;
+    const reach = Math.min(best, beyond) + 1e-6;
+    if (gx > reach || gy > reach) continue;
     for (let e = runs.runFrom[i]; e < runs.runTo[i]; e++) {
       const ax = runs.xs[e];
       const ay = runs.ys[e];
-      const dx = runs.xs[runs.next[e]] - ax;
-      const dy = runs.ys[runs.next[e]] - ay;
+      const bx = runs.xs[runs.next[e]];
+      const by = runs.ys[runs.next[e]];
+      // an edge whose own box lies farther than the reach cannot come out nearer (as for a run)
+      const near = Math.min(best, beyond) + 1e-6;
+      if (Math.min(ax, bx) - x > near || x - Math.max(ax, bx) > near || Math.min(ay, by) - y > near || y - Math.max(ay, by) > near) continue;
+      const dx = bx - ax;
+      const dy = by - ay;
       const len2 = dx * dx + dy * dy;
       const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
       const d = Math.hypot(x - ax - t * dx, y - ay - t * dy);

@@ -333,19 +333,47 @@ export function windingAt(x: number, y: number, polys: readonly GridPolygon[]): 
 
 /** A contour moved by (dx, dy) and cut to a box (Sutherland–Hodgman), points rounded to the grid. */
 export function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number; minY: number; maxX: number; maxY: number }): GridPolygon {
-  let pts: FloatPoint[] = [];
+  let xs: number[] = [];
+  let ys: number[] = [];
   let inside = true;
   for (const p of poly) {
     const x = p.X + dx;
     const y = p.Y + dy;
     if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) inside = false;
-    pts.push({ x, y });
+    xs.push(x);
+    ys.push(y);
   }
-  if (inside) return pts.map((p) => ({ X: p.x, Y: p.y }));
-  const sides: ((p: FloatPoint) => number)[] = [(p) => p.x - box.minX, (p) => box.maxX - p.x, (p) => p.y - box.minY, (p) => box.maxY - p.y];
-  for (const value of sides) {
-    pts = keepWhere(pts, value);
-    if (pts.length < 3) return [];
+  if (inside) return xs.map((x, i) => ({ X: x, Y: ys[i] }));
+  // the four sides in turn, on flat coordinates: the same cuts as keepWhere, without a point object per
+  // vertex and side; a side that keeps every vertex leaves the ring as it is
+  for (let side = 0; side < 4; side++) {
+    const across = side < 2 ? xs : ys;
+    const bound = side === 0 ? box.minX : side === 1 ? box.maxX : side === 2 ? box.minY : box.maxY;
+    const sign = side % 2 === 0 ? 1 : -1;
+    const n = across.length;
+    let kept = 0;
+    for (let j = 0; j < n; j++) if ((across[j] - bound) * sign >= 0) kept++;
+    if (kept === 0 || n < 3) return [];
+    if (kept === n) continue;
+    const nx: number[] = [];
+    const ny: number[] = [];
+    for (let j = 0; j < n; j++) {
+      const k = j + 1 === n ? 0 : j + 1;
+      const vp = sign > 0 ? across[j] - bound : bound - across[j];
+      const vq = sign > 0 ? across[k] - bound : bound - across[k];
+      if (vp >= 0) {
+        nx.push(xs[j]);
+        ny.push(ys[j]);
+      }
+      if (vp >= 0 !== vq >= 0) {
+        const t = vp / (vp - vq);
+        nx.push(xs[j] + (xs[k] - xs[j]) * t);
+        ny.push(ys[j] + (ys[k] - ys[j]) * t);
+      }
+    }
+    xs = nx;
+    ys = ny;
+    if (xs.length < 3) return [];
   }
-  return onGrid(pts);
+  return onGrid(xs.map((x, i) => ({ x, y: ys[i] })));
 }

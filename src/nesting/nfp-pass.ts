@@ -60,8 +60,10 @@ export class NfpRun {
     const { W, H, margin, gap, rotations } = this.opts;
     const t = item.part.transform;
     const grown = offsetPolys(item.polys, gap);
-    const zone = gap > 0 ? gapZone(item.polys, gap * NEST_SCALE, false) : item.polys;
-    const solidZone = gap > 0 ? gapZone(item.polys, gap * NEST_SCALE, true) : item.polys;
+    // the zones of an outline are the same in every search of the run (the unturned one, then the turned)
+    const zoneOf = (solid: boolean) => (gap > 0 ? this.nfps.memo(item.polys, `zone|${gap}|${solid}`, () => gapZone(item.polys, gap * NEST_SCALE, solid)) : item.polys);
+    const zone = zoneOf(false);
+    const solidZone = zoneOf(true);
     shapes = [];
     for (const angle of rotations) {
       const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };

@@ -10,6 +10,7 @@
 // counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
 import { BoxIndex } from './box-index';
+import { boxCovered, type CoverRegion } from './box-cover';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
 import { convexPieces, convexSum, convolution, cutToBox, holePocket, lowestIndex, moved, negate, pointCount, turnQuarters, windingAt } from './minkowski';
 import { innerOutline, searchOutline, type SearchOutline } from './search-outline';
@@ -116,6 +117,8 @@ export class NoFitPolygons {
   private readonly margined = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
+  private readonly nfpTags = new Map<NoFitPolygon, number>();
+  private readonly freeParts = new Map<string, { free: GridPolygon[]; points: number }>();
   private nextId = 0;
 
   private made(outline: SearchOutline): SearchShape {
@@ -399,18 +402,56 @@ export class NoFitPolygons {
     // the NFPs cut to the piece with a little room: fewer points, and small coordinates; the cut points
     // are rounded, which moves no edge inside the piece by more than a unit (nudges and the tests follow)
     const room = { minX: rect.minX - cx - CUT_ROOM, minY: rect.minY - cy - CUT_ROOM, maxX: rect.maxX - cx + CUT_ROOM, maxY: rect.maxY - cy + CUT_ROOM };
-    const clip: GridPolygon[] = [];
+    // The same NFPs at the same places about the centre of a piece of the same size give the same
+    // clipping, point for point: the search meets such pieces again after a round puts parts back.
+    let key = `${rect.maxX - rect.minX},${rect.maxY - rect.minY},${cx - rect.minX},${cy - rect.minY}`;
+    const reaching: Placed[] = [];
     for (const n of near) {
       const b = n.box;
       if (b.minX > rect.maxX || b.maxX < rect.minX || b.minY > rect.maxY || b.maxY < rect.minY) continue;
+      reaching.push(n);
+      key += `|${this.tagOf(n.nfp)},${n.x - cx},${n.y - cy}`;
+    }
+    const known = this.freeParts.get(key);
+    if (known) {
+      if (known.points > 0) this.crowdClipped(known.points);
+      return known.free.map((poly) => moved(poly, cx, cy));
+    }
+    const free = this.freeAbout(clipper, reaching, frame, room, cx, cy);
+    this.freeParts.set(key, free);
+    if (free.points > 0) this.crowdClipped(free.points);
+    return free.free.map((poly) => moved(poly, cx, cy));
+  }
+
+  /** The free region of a piece (`frame`, about its centre cx, cy) less the NFPs that reach it, and the points clipped. */
+  private freeAbout(
+    clipper: ReturnType<typeof nestClipper>, reaching: readonly Placed[], frame: GridPolygon, room: FitRect, cx: number, cy: number,
+  ): { free: GridPolygon[]; points: number } {
+    const clip: GridPolygon[] = [];
+    const regions: CoverRegion[] = [];
+    for (const n of reaching) {
+      const from = clip.length;
       for (const poly of n.nfp.polys) {
         const cut = cutToBox(poly, n.x - cx, n.y - cy, room);
         if (cut.length >= 3) clip.push(cut);
       }
+      if (clip.length > from) regions.push({ polys: clip.slice(from), ...polyBounds(clip.slice(from)) });
     }
-    if (clip.length === 0) return [moved(frame, cx, cy)];
-    this.crowdClipped(pointCount(clip));
-    return clipper.differenceNonZero([frame], clip).map((poly) => moved(poly, cx, cy));
+    if (clip.length === 0) return { free: [frame], points: 0 };
+    const points = pointCount(clip);
+    // A piece proved to lie inside the NFPs, with room for the rounding of their cut, has no free
+    // offset: every point of it is blocked, so whatever the clipping gave would be refused. Charged as
+    // the clipping all the same, so that the count, and with it the layout, does not depend on the proof.
+    const inside = { minX: frame[0].X, minY: frame[0].Y, maxX: frame[2].X, maxY: frame[2].Y };
+    if (boxCovered(inside, regions, COVER_MARGIN, COVER_TESTS * points)) return { free: [], points };
+    return { free: clipper.differenceNonZero([frame], clip), points };
+  }
+
+  /** A number for each NFP object, for the keys of `freeParts`. */
+  private tagOf(nfp: NoFitPolygon): number {
+    let tag = this.nfpTags.get(nfp);
+    if (tag === undefined) this.nfpTags.set(nfp, (tag = this.nfpTags.size));
+    return tag;
   }
 
   private lowestInBand(clipper: ReturnType<typeof nestClipper>, near: readonly Placed[], rect: FitRect, accept: (x: number, y: number) => boolean): GridPoint | null {
@@ -514,6 +555,11 @@ function solidPieces(polys: PolySet): GridPolygon[] | null {
   }
   return out;
 }
+
+/** Edge tests per clipped point that the proof of a full band may take before the band is clipped. */
+const COVER_TESTS = 30;
+/** Room (grid units) kept between a proved piece and the cut NFPs' edges: more than their rounding. */
+const COVER_MARGIN = 2;
 
 /** Room (grid units) round a band that NFPs are cut to before the clipping. */
 const CUT_ROOM = 16;

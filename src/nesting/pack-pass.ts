@@ -460,9 +460,13 @@ function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, la
     const mover = { raw: rawOf(e), box: e.box, samples: e.samples };
     if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, moving, mover, gx, gy, work, asked))) return false;
     index.remove(e);
-    e.gapPolys = shiftPolys(e.gapPolys, ox, oy);
+    // an entry that keeps its turn's outlines is tested from those and its offset: its own outlines
+    // follow once, when its moves end (placeOutlines), not at every step
+    if (!e.own) {
+      e.gapPolys = shiftPolys(e.gapPolys, ox, oy);
+      e.raw = shiftPolys(e.raw, ox, oy);
+    }
     e.gapBox = gapBox;
-    e.raw = shiftPolys(e.raw, ox, oy);
     e.box = shiftBox(e.box, ox, oy);
     e.samples = e.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy }));
     e.gx += gx;
@@ -474,6 +478,16 @@ function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, la
   };
 }
 
+/** Moves the outlines of an entry that keeps its turn's outlines to its offset, when its moves left them behind. */
+function placeOutlines(e: PlacedEntry): void {
+  if (!e.own) return;
+  const at = e.raw[0]?.[0];
+  const from = e.own.raw[0]?.[0];
+  if (!at || !from || (at.X - from.X === e.gx && at.Y - from.Y === e.gy)) return;
+  e.raw = moved({ polys: e.own.raw, x: e.gx, y: e.gy });
+  e.gapPolys = moved({ polys: e.own.gapPolys, x: e.gx, y: e.gy });
+}
+
 /** Pushes one entry down, then left, in the halving steps; answers whether it moved. */
 function pushDownLeft(e: PlacedEntry, move: EntryMove): boolean {
   let moved = false;
@@ -481,6 +495,7 @@ function pushDownLeft(e: PlacedEntry, move: EntryMove): boolean {
     while (move(e, 0, -step)) moved = true;
     while (move(e, -step, 0)) moved = true;
   }
+  placeOutlines(e);
   return moved;
 }
 
@@ -493,6 +508,7 @@ function slideDown(e: PlacedEntry, move: EntryMove): void {
   for (const step of COMPACT_STEPS) {
     while (move(e, 0, -step) || move(e, -step, -step) || move(e, step, -step) || move(e, -step, 0));
   }
+  placeOutlines(e);
 }
 
 /**
