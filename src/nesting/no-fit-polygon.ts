@@ -118,6 +118,7 @@ export class NoFitPolygons {
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
   private readonly nfpTags = new Map<NoFitPolygon, number>();
+  private readonly outlines = new Map<string, PolySet>();
   private readonly freeParts = new Map<string, { free: GridPolygon[]; points: number }>();
   private nextId = 0;
 
@@ -238,6 +239,20 @@ export class NoFitPolygons {
     }
     this.charge(shape);
     return shape;
+  }
+
+  /**
+   * The first polygon set of the run with the same points as `polys`, in the same order: copies of one
+   * piece (a job's flange rings) then share the outlines derived from it (offsets, turns, gap zones),
+   * which are made once instead of once per copy.
+   */
+  sameOutline(polys: PolySet): PolySet {
+    return this.memo(polys, 'same', () => {
+      const text = this.memo(polys, 'text', () => JSON.stringify(polys));
+      let first = this.outlines.get(text);
+      if (!first) this.outlines.set(text, (first = polys));
+      return first;
+    });
   }
 
   /**
