@@ -47,6 +47,30 @@ async function typeValue(page: Page, id: string, value: string): Promise<void> {
   await frames(page);
 }
 
+/**
+ * Taps the first figure on the first point of its cut outline: the card it shows and the lines it
+ * highlights, which the drawing's tap targets give.
+ */
+async function tapOutline(page: Page): Promise<{ card: string; lines: string }> {
+  const at = await page.evaluate(() => {
+    const svg = document.querySelector<SVGSVGElement>('#figBox svg')!;
+    svg.scrollIntoView({ block: 'center' });
+    const path = svg.querySelector<SVGPathElement>('path[data-cut-index]') ?? svg.querySelector<SVGPathElement>('path:not([stroke="none"])')!;
+    const p = path.getPointAtLength(0);
+    const m = path.getScreenCTM()!;
+    return { x: m.a * p.x + m.c * p.y + m.e, y: m.b * p.x + m.d * p.y + m.f };
+  });
+  await page.mouse.click(at.x, at.y);
+  await page.waitForSelector('#popslot .qx-pop');
+  return page.evaluate(() => {
+    const shown = { card: document.querySelector('#popslot .qx-pop')!.outerHTML, lines: document.querySelector('#figBox g.qx-hl')?.outerHTML ?? '' };
+    // the card closed and the page back at its top, where the boxes are not under the pinned figure
+    document.querySelector<HTMLButtonElement>('#popslot .qx-pop-close')!.click();
+    window.scrollTo(0, 0);
+    return shown;
+  });
+}
+
 async function stepToLastInput(page: Page): Promise<void> {
   const last = await page.$$eval('#pin [data-step]', (s) => s.length - 1);
   for (let i = 0; i < last; i++) await page.click('[data-act="flow-next"]');
@@ -92,9 +116,14 @@ describe('the keystroke refresh and the whole draw agree', () => {
       await wholeDraw(page, k);
       expect(cheap).toEqual(await firstStepAreas(page));
     }
-    // the last value is a good one: one more, its last digit deleted and another one pasted, and
-    // the areas built late agree as well
+    // the last value is a good one: typed again, the drawing's tap targets (made when a tap reads
+    // them) show the same card and lines as after a whole draw
     const last = values[values.length - 1];
+    await typeValue(page, id, last);
+    const tapped = await tapOutline(page);
+    await wholeDraw(page, k);
+    expect(tapped).toEqual(await tapOutline(page));
+    // one more, its last digit deleted and another one pasted, and the areas built late agree as well
     await page.locator(`#${id}`).click();
     await page.keyboard.press('Backspace');
     await frames(page);

@@ -170,3 +170,21 @@ describe('the keystroke refresh against a whole build', () => {
     if (!isError(out) && out.fig) expect(sameDrawing(box.innerHTML, parsed(out.fig(1)).innerHTML)).toBe(true);
   });
 });
+
+describe('two drawings that show the same', () => {
+  const drawing = (id: string, vb = '0 0 10 10') =>
+    `<svg class="dwg" data-hid="${id}" viewBox="${vb}"><defs><pattern id="${id}"></pattern></defs><rect fill="url(#${id})"/><path d="M 0 0 L 1 1"/></svg>`;
+
+  it.each([
+    ['only the drawing numbers differ', drawing('g1'), drawing('g123'), true],
+    ['the same text', drawing('g7'), drawing('g7'), true],
+    ['a number elsewhere differs', drawing('g1'), drawing('g1', '0 0 10 11'), false],
+    ['a number elsewhere differs besides the drawing number', drawing('g1'), drawing('g2', '0 0 10 11'), false],
+    ['one text has one drawing number more', drawing('g1'), drawing('g1').replace('<path', '<path id="g5"'), false],
+    ['a number after id=" that names no drawing', drawing('g1').replace('<path', '<path id="x1"'), drawing('g1').replace('<path', '<path id="x2"'), false],
+    ['one drawing is missing', drawing('g1'), null, false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameDrawing(a, b)).toBe(same);
+    expect(sameDrawing(b, a)).toBe(same);
+  });
+});

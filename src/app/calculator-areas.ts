@@ -5,7 +5,7 @@
 // latest result when it comes into view, or once the worker pauses typing: a hidden area holds the
 // result shown elsewhere or nothing, never an older one.
 
-import { patchSvg } from './svg-patch';
+import { patchSvg, patchTexts } from './svg-patch';
 import type { CalcOutput } from '../catalogue/page-contract';
 
 /**
@@ -69,25 +69,95 @@ interface Shown {
 /** Quiet time after the last keystroke before the stale areas are built out of sight. */
 export const PAUSE_MS = 250;
 
-function defaultAfterPause(fn: () => void): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 1000 });
-    else fn();
-  }, PAUSE_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
+/**
+ * Runs a function once the worker has paused, on the page's timers. One timer serves a whole run of
+ * keystrokes: each keystroke only moves the moment the pause ends, and the timer, once it fires
+ * early, waits for the rest. Cancelling and setting a timer on every keystroke costs a phone a tenth
+ * of a millisecond each time.
+ */
+function pauseTimer(): (fn: () => void) => () => void {
+  let pending: (() => void) | null = null;
+  let due = 0;
+  let waiting = false;
+  const run = () => {
+    const fn = pending;
+    if (!fn) return;
+    // a keystroke while the page was waiting to be idle starts the pause again
+    if (due - performance.now() > 1) {
+      if (!waiting) wake();
+      return;
+    }
+    pending = null;
+    fn();
+  };
+  function wake(): void {
+    waiting = false;
+    if (!pending) return;
+    const left = due - performance.now();
+    if (left > 1) {
+      waiting = true;
+      setTimeout(wake, left);
+      return;
+    }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else run();
+  }
+  return (fn) => {
+    pending = fn;
+    due = performance.now() + PAUSE_MS;
+    if (!waiting) {
+      waiting = true;
+      setTimeout(wake, PAUSE_MS);
+    }
+    return () => {
+      if (pending === fn) pending = null;
+    };
   };
 }
 
-// The recorder numbers every drawing ("g12"); two drawings that differ only in that number show the same.
-const DRAWING_ID = /((?:data-hid|id)="|url\(#)g\d+/g;
-const withoutIds = (svg: string) => svg.replace(DRAWING_ID, '$1');
+// The recorder numbers every drawing ("g12") and writes that number after `id="` and `url(#`; two
+// drawings that differ only in those numbers show the same.
+const ID_MARKS = ['id="g', 'url(#g'];
+
+const isDigit = (s: string, i: number) => {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/** Where the next drawing number after `from` starts (its "g") and ends, or null. */
+function nextDrawingId(s: string, from: number): [number, number] | null {
+  let best = -1;
+  for (const mark of ID_MARKS) {
+    for (let at = s.indexOf(mark, from); at >= 0; at = s.indexOf(mark, at + 1)) {
+      const g = at + mark.length - 1;
+      if (!isDigit(s, g + 1)) continue;
+      if (best < 0 || g < best) best = g;
+      break;
+    }
+  }
+  if (best < 0) return null;
+  let end = best + 1;
+  while (isDigit(s, end)) end++;
+  return [best, end];
+}
 
 export function sameDrawing(a: string | null, b: string | null): boolean {
   if (a === b) return true;
-  return a !== null && b !== null && withoutIds(a) === withoutIds(b);
+  if (a === null || b === null) return false;
+  // the texts between the drawing numbers compared piece by piece: a typed value mostly changes the
+  // view box right at the start, and a whole copy of each text without its numbers is not made
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    const ia = nextDrawingId(a, i);
+    const ib = nextDrawingId(b, j);
+    const ea = ia ? ia[0] : a.length;
+    const eb = ib ? ib[0] : b.length;
+    if (ea - i !== eb - j || a.slice(i, ea) !== b.slice(j, eb)) return false;
+    if (!ia || !ib) return !ia && !ib;
+    i = ia[1];
+    j = ib[1];
+  }
 }
 
 /** Whether the worker can see el: connected, and no ancestor hidden or a closed details. */
@@ -109,7 +179,7 @@ function sectionElements(area: Element): Element[] {
 const placeholder = (part: FigurePart) => `<section class="card fig" data-figure="${part}" hidden></section>`;
 
 export function createShownAreas(o: AreaBuilders) {
-  const afterPause = o.afterPause ?? defaultAfterPause;
+  const afterPause = o.afterPause ?? pauseTimer();
   const byId = (id: string) => document.getElementById(id);
   let shown: Shown | null = null;
   let cancelPause: (() => void) | null = null;
@@ -206,7 +276,8 @@ export function createShownAreas(o: AreaBuilders) {
     const s = shown;
     s.out = out;
     const l = o.live(k, out);
-    if (live && l !== s.live) live.innerHTML = l;
+    // the live line keeps its elements while only its values change
+    if (live && l !== s.live && !patchTexts(live, s.live, l)) live.innerHTML = l;
     s.live = l;
     let rebuilt = refreshFigures(k, out, figures);
     if (onScreen(results)) {

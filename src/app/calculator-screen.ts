@@ -263,7 +263,8 @@ function mainSection(k: string, out: ResultRecord): FigureSection {
   const legend = rolled
     ? '<p class="legend"><i class="lg-net"></i>成形后形状 <i class="lg-seam"></i>接缝边 <small>拖动图纸可转视角</small></p>'
     : `<p class="legend"><i class="lg-net"></i>下料轮廓 <i class="lg-dim"></i>标注 <small>${esc(out.figName ?? '')} · 点线条看尺寸</small></p>`;
-  const m = rolled ? null : STRETCH_NOTE.exec(svg);
+  // the note is rare: a plain search of the long drawing text spares the pattern most keystrokes
+  const m = rolled || !svg.includes('倍显示') ? null : STRETCH_NOTE.exec(svg);
   const note = m ? `<p class="fig-note">${esc(m[0])}，图上标注的数字都是实际尺寸</p>` : '';
   return {
     head:

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { patchSvg } from './svg-patch';
+import { patchSvg, patchTexts } from './svg-patch';
 
 const frame = (vb: string, a: string, b: string, extra = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" viewBox="${vb}"><g fill="red"><polygon points="${a}" fill-opacity="0.5"/>` +
@@ -104,5 +104,45 @@ describe('patching a figure with texts, step after step', () => {
     const last = figure('0 0 9 6', 4, 'w');
     expect(patchSvg(host, last)).toBe(true);
     expect(host.innerHTML).toBe(shown(last).innerHTML);
+  });
+});
+
+describe('a small markup whose texts change and whose tags stay (the live line)', () => {
+  const live = (a: string, b: string) => `<span class="live-item">展开长 <b>${a}cm</b></span><span class="live-item">高 <b>${b}cm</b></span>`;
+
+  it('changes the data of the text nodes in place and reads as the new markup', () => {
+    const host = shown(live('120.5', '30'));
+    const bold = [...host.querySelectorAll('b')];
+    const next = live('98.25', '30');
+    expect(patchTexts(host, live('120.5', '30'), next)).toBe(true);
+    expect([...host.querySelectorAll('b')]).toEqual(bold);
+    expect(host.innerHTML).toBe(shown(next).innerHTML);
+    // an escaped text is shown decoded, as the parser would show it
+    const escaped = live('1 &lt; 2 &amp; 3', '30');
+    expect(patchTexts(host, next, escaped)).toBe(true);
+    expect(host.innerHTML).toBe(shown(escaped).innerHTML);
+    expect(host.querySelector('b')!.textContent).toBe('1 < 2 & 3cm');
+  });
+
+  it.each([
+    ['other tags', live('1', '2'), '<span class="live-err">参数没有填完整：请填写</span>'],
+    ['one item fewer', live('1', '2'), '<span class="live-item">展开长 <b>1cm</b></span>'],
+    ['a text that empties', '<span>a</span><b>1</b>', '<span></span><b>2</b>'],
+    ['a text where there was none', '<span></span><b>1</b>', '<span>a</span><b>2</b>'],
+    ['an entity the patch does not decode', live('1', '2'), live('&#49;', '2')],
+  ])('leaves the host alone when the new markup has %s', (_, before, after) => {
+    const host = shown(before);
+    const was = host.innerHTML;
+    expect(patchTexts(host, before, after)).toBe(false);
+    expect(host.innerHTML).toBe(was);
+  });
+
+  it('leaves a host alone that does not show the markup it is said to show', () => {
+    const host = shown(live('1', '2'));
+    host.querySelector('b')!.textContent = 'x';
+    expect(patchTexts(host, live('1', '2'), live('3', '2'))).toBe(false);
+    expect(host.querySelector('b')!.textContent).toBe('x');
+    const other = shown(live('1', '2') + '<!-- note -->');
+    expect(patchTexts(other, live('1', '2'), live('3', '2'))).toBe(false);
   });
 });

@@ -273,8 +273,11 @@ export function patchSvg(host: Element, text: string): boolean {
     }
   }
   if (changes) {
-    for (const { el, set, data } of changes) {
-      for (const [name, value] of set) el.setAttribute(name, value);
+    // indexed loops: a few keystrokes into a page this script still runs uncompiled, where an
+    // iterator and a destructured pair per attribute cost more than the setting does
+    for (let c = 0; c < changes.length; c++) {
+      const { el, set, data } = changes[c];
+      for (let a = 0; a < set.length; a++) el.setAttribute(set[a][0], set[a][1]);
       if (data !== undefined) (el.firstChild as Text).data = data;
     }
   } else {
@@ -288,4 +291,55 @@ export function patchSvg(host: Element, text: string): boolean {
     shownText.delete(host);
   }
   return changes !== null;
+}
+
+// ---- markup whose tags stay: only its texts change ----
+
+/** A tag of a small markup fragment, or the text between two tags. */
+const MARKUP_TAG = /(<[^>]*>)/;
+
+/** The text nodes below host, in document order; false when it holds other nodes (a comment). */
+function textNodes(host: Node, into: Text[]): boolean {
+  for (let n = host.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType === 3) into.push(n as Text);
+    else if (n.nodeType !== 1 || !textNodes(n, into)) return false;
+  }
+  return true;
+}
+
+/**
+ * Shows the markup `after` in host, which shows the markup `before`, by changing the data of its text
+ * nodes, when the two differ only in their texts (the live line: two values and their names). Answers
+ * false, changing nothing, when the tags differ, a text appears or empties, or host does not hold
+ * exactly what `before` builds; the caller then sets the markup.
+ */
+export function patchTexts(host: Element, before: string, after: string): boolean {
+  const was = before.split(MARKUP_TAG);
+  const now = after.split(MARKUP_TAG);
+  if (was.length !== now.length) return false;
+  const changes: [number, string][] = [];
+  let texts = 0;
+  for (let i = 0; i < was.length; i++) {
+    if (i % 2) {
+      if (was[i] !== now[i]) return false;
+      continue;
+    }
+    if ((was[i] === '') !== (now[i] === '')) return false;
+    if (was[i] === '') continue;
+    if (was[i] !== now[i]) {
+      const data = decodeChars(now[i]);
+      if (data === null) return false;
+      changes.push([texts, data]);
+    }
+    texts += 1;
+  }
+  const nodes: Text[] = [];
+  if (!textNodes(host, nodes) || nodes.length !== texts) return false;
+  // host holds what `before` builds: every text as decoded, in order
+  for (let i = 0, t = 0; i < was.length; i += 2) {
+    if (was[i] === '') continue;
+    if (nodes[t++].data !== decodeChars(was[i])) return false;
+  }
+  for (const [t, data] of changes) nodes[t].data = data;
+  return true;
 }

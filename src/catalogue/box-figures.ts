@@ -7,7 +7,7 @@ import {
   bboxOf, earCapFace, earCapOutline,
   type BandPlate, type BoxPlateShape, type BoxSheet, type BoxSheetFlat, type EarBoxModel, type Vec2,
 } from '../kernel';
-import { Dwg, REF, STY, segsOf } from '../geometry';
+import { Dwg, REF, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
 import { solid, solidView } from './solid';
@@ -18,9 +18,6 @@ const ACCENT = '--accent';
 
 type Row = [string, string];
 type Pt = [number, number];
-
-/** Segments over a closed outline, the closing segment included. */
-const ring = (pts: readonly Pt[]) => segsOf([...pts, pts[0]]);
 
 // ---------------------------------------------------------------------------------------------
 // Valve box and round flange box
@@ -86,7 +83,7 @@ export function boxPlates(o: BoxPlatesOptions): string {
 
   const bandOutline = band.outline.map(bandPt);
   dw.poly(bandOutline, st.net, true);
-  dw.hot(ring(bandOutline), o.bandName, o.bandRows);
+  dw.hotPoly(bandOutline, true, o.bandName, o.bandRows);
   dw.line(lap, 0, lap, -Y, ref);
   dw.line(X - lap, 0, X - lap, -Y, ref);
   dw.line(0, -sk, X, -sk, st.bend);
@@ -107,7 +104,7 @@ export function boxPlates(o: BoxPlatesOptions): string {
     dw.poly(plateOutline, st.net, true);
   }
   for (const seam of plate.seamLines ?? []) dw.poly(seam.map(platePt), st.bend, false);
-  dw.hot(ring(plateOutline), o.plateName, o.plateRows);
+  dw.hotPoly(plateOutline, true, o.plateName, o.plateRows);
 
   if (plate.mirrored) {
     let least = Infinity;
@@ -117,7 +114,7 @@ export function boxPlates(o: BoxPlatesOptions): string {
     const mirrored = plate.mirrored.map(mirrorPt);
     dw.poly(mirrored, st.net, true);
     if (o.plateNet) dw.poly(o.plateNet.map(([x, y]) => mirrorPt([-x, y])), ref, true);
-    dw.hot(ring(mirrored), '镜像堵片（每端一片）', o.plateRows);
+    dw.hotPoly(mirrored, true, '镜像堵片（每端一片）', o.plateRows);
     const mb = bboxOf(mirrored);
     dw.txt((mb.x0 + mb.x1) / 2, gap - tk, '右堵片 · 与左片镜像', { s2: 0.62, c: ACCENT });
   }
@@ -369,7 +366,7 @@ export function earBelt(m: EarBoxModel, tau: number): string {
   dw.poly(rect, st.net, true);
   for (const x of [wall, wall + top]) dw.line(x, 0, x, L, st.bend);
   for (const y of [end, end + box]) dw.line(0, y, W, y, st.bend);
-  dw.hot(ring(rect), '带板（围盒身一圈）', [
+  dw.hotPoly(rect, true, '带板（围盒身一圈）', [
     ['展开宽', fmt(W)],
     ['展开长', fmt(L)],
     ['盒顶宽', fmt(top)],
@@ -412,7 +409,7 @@ export function earSock(m: EarBoxModel, op: EarSockNotch, bp: BandPlate): string
     dw.line(x, 0, x, L, st.bend);
     dw.hot([[x, 0, x, L]], `折线：壁与盒顶交点 ${i + 1}`, [['距端', fmt(x)], ['壁长', fmt(m.tPipe)], ['盒顶宽', fmt(topW)]]);
   });
-  dw.hot(ring(outline), '插口（围板）', [
+  dw.hotPoly(outline, true, '插口（围板）', [
     ['展开长', fmt(W)],
     ['展开宽', fmt(L)],
     ['两端各加', fmt(tabL)],
@@ -447,7 +444,7 @@ export function earCap(m: EarBoxModel): string {
   const dw = new Dwg();
   dw.poly(outline, st.net, true);
   dw.poly(face, st.bend, true);
-  dw.hot(ring(outline), `堵片（每端 1 片，共 ${c.n} 片）`, [
+  dw.hotPoly(outline, true, `堵片（每端 1 片，共 ${c.n} 片）`, [
     ['片高', fmt(c.h)],
     ['片宽', fmt(c.w)],
     ['顶边宽', fmt(c.topW)],
@@ -457,8 +454,8 @@ export function earCap(m: EarBoxModel): string {
     ['压管深度', fmt(c.tuck)],
   ]);
   dw.hot([[-m.ht, m.yTop, m.ht, m.yTop]], '顶边（盒上宽 − 两角斜切）', [['顶边宽', fmt(c.topW)], ['盒上宽', fmt(2 * m.ht)]]);
-  dw.hot(ring(face), '折边线（面轮廓）', [['面底边弧半径（管面 − 补偿）', fmt(c.faceR)], ['折边（搬边）', fmt(c.fold)], ['压管深度', fmt(c.tuck)]]);
-  dw.hot(segsOf(outline.slice(0, 21)), '底折边外沿（管面 − 搬边 − 补偿）', [['底弧半径', fmt(c.arcR)], ['面底边半径', fmt(c.faceR)]]);
+  dw.hotPoly(face, true, '折边线（面轮廓）', [['面底边弧半径（管面 − 补偿）', fmt(c.faceR)], ['折边（搬边）', fmt(c.fold)], ['压管深度', fmt(c.tuck)]]);
+  dw.hotPoly(outline.slice(0, 21), false, '底折边外沿（管面 − 搬边 − 补偿）', [['底弧半径', fmt(c.arcR)], ['面底边半径', fmt(c.faceR)]]);
   dw.dim(-c.w / 2, -3.4 * tk, c.w / 2, -3.4 * tk, `片宽 ${fmt(c.w)}`, { n: 1, side: -1.3 });
   dw.dim(-c.cutX, c.topY, c.cutX, c.topY, `顶边宽 ${fmt(c.topW)}`, { n: 2, side: 1.3 });
   const xh = c.w / 2 + 2.6 * tk;
@@ -549,7 +546,7 @@ function canFlat(o: BoxCanOptions): string {
   // hand work has no mouth-end notches on the sheet: the zone and caption must not ask for them
   const mouthCut = m1.cut !== false;
   const mouth = mouthCut ? `${fmt(m1.d)} 深 ${fmt(m1.a, 0)}°` : MANUAL_MOUTH;
-  dw.hot(ring(outline), '方桶展开（1 张）', [
+  dw.hotPoly(outline, true, '方桶展开（1 张）', [
     ['展开长', fmt(X)],
     ['桶长', fmt(Y)],
     ['口端豁口', mouth],

@@ -4,7 +4,7 @@
 
 import type { BandRow, CapRing, ConeModel, ReducerModel, ReducerNetShape, SectorPiece, Vec2 } from '../kernel';
 import { reducerDevAt, reducerShape } from '../kernel';
-import { Dwg, N, REF, STY, segsOf } from '../geometry';
+import { Dwg, N, REF, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { awayS, coneMesh, type P3 } from './solid-math';
 import { solid } from './solid';
@@ -25,7 +25,6 @@ function arcPoints(A: number, R: number, segs: number): Vec2[] {
 }
 
 const last = <T>(xs: readonly T[]): T => xs[xs.length - 1];
-const closedSegs = (pts: readonly Vec2[]) => segsOf([...pts, pts[0]]);
 const netOutline = (outer: readonly Vec2[], inner: readonly Vec2[]): Vec2[] => [...outer, ...[...inner].reverse()];
 
 /** The span of a sector figure: at least `least`, and k times the shown piece's larger box side. */
@@ -46,7 +45,7 @@ export function sectorDraw(dw: Dwg, sp: number, piece: SectorPiece, title: strin
   dw.poly(piece.netOuter, ref, false);
   dw.poly(piece.netInner, ref, false);
   for (const [a, b] of [piece.seam0, piece.seam1]) dw.line(a[0], a[1], b[0], b[1], ref);
-  dw.hot(closedSegs(piece.outline), title, rows);
+  dw.hotPoly(piece.outline, true, title, rows);
 }
 
 /**
@@ -109,8 +108,8 @@ export function drawReducer(m: ReducerModel, tau: number, shape?: ReducerNetShap
     const title = i === n ? '母线 1（接缝另一侧）' : `母线 ${i + 1} · ${fmt(s.deg, 1)}°`;
     dw.hot([[a[0], a[1], b[0], b[1]]], title, [['大头长', fmt(s.Lb)], ['小头长', fmt(s.Ls)], ['实用长', fmt(s.Lu)]]);
   }
-  dw.hot(segsOf(net.outer), '大头边（展开外缘）', [['大头弦步', fmt(m.stepB)], ['大锤高', fmt(m.Hb)]]);
-  dw.hot(segsOf(net.inner), '小头边（展开内缘）', [['小头弦步', fmt(m.stepS)], ['小锤高', fmt(m.Hs)]]);
+  dw.hotPoly(net.outer, false, '大头边（展开外缘）', [['大头弦步', fmt(m.stepB)], ['大锤高', fmt(m.Hb)]]);
+  dw.hotPoly(net.inner, false, '小头边（展开内缘）', [['小头弦步', fmt(m.stepS)], ['小锤高', fmt(m.Hs)]]);
 
   // Split lines of a reducer made of several pieces: shown only, nesting cuts each piece by itself.
   for (let k = 1; k < parts; k++) {
@@ -169,8 +168,8 @@ export function drawCone(c: ConeModel, tau: number, piece?: SectorPiece, parts =
     dw.hot([[0, 0, e[0], e[1]]], '扇形边（母线）', sideRows);
   }
   dw.dot(0, 0, sp / 110, MUTED);
-  dw.hot(segsOf(outer), '大头弧', [['弧长（大头周长）', fmt(c.ang * c.rb)], ['大平弦', fmt(c.chordB)]]);
-  dw.hot(segsOf(inner), '小头弧', [['弧长（小头周长）', fmt(c.ang * c.rs)], ['小平弦', fmt(c.chordS)]]);
+  dw.hotPoly(outer, false, '大头弧', [['弧长（大头周长）', fmt(c.ang * c.rb)], ['大平弦', fmt(c.chordB)]]);
+  dw.hotPoly(inner, false, '小头弧', [['弧长（小头周长）', fmt(c.ang * c.rs)], ['小平弦', fmt(c.chordS)]]);
   dw.hot([], '锥顶', [['展开角（度）', fmt(c.angDeg, 2)]], [[0, 0]]);
 
   for (let k = 1; k < parts; k++) {
@@ -236,10 +235,10 @@ export function drawBands(b: BandRow, tau: number, perBand: number, piece?: Sect
 
   pieceOrNet(dw, sp, piece, `第 ${b.m} 带单片（含加口、搭节）`, outer, inner);
 
-  dw.hot(segsOf(outer), `第 ${b.m} 带 · 下弧（大口）`, [
+  dw.hotPoly(outer, false, `第 ${b.m} 带 · 下弧（大口）`, [
     ['单片净弧长', fmt(b.arcLo)], ['单片弦长', fmt(b.chordLo)], ['下口周长', fmt(b.Clo)], ['下口直径', fmt(b.Clo / Math.PI)],
   ]);
-  dw.hot(segsOf(inner), `第 ${b.m} 带 · 上弧（小口）`, [
+  dw.hotPoly(inner, false, `第 ${b.m} 带 · 上弧（小口）`, [
     ['单片净弧长', fmt(b.arcHi)], ['单片弦长', fmt(b.chordHi)], ['上口周长', fmt(b.Chi)], ['上口直径', fmt(b.Chi / Math.PI)],
   ]);
   for (const [p, q] of [[inner[0], outer[0]], [last(inner), last(outer)]]) {
@@ -274,8 +273,8 @@ export function drawCap(r: CapRing, tau: number, gores: number, piece?: SectorPi
 
   pieceOrNet(dw, sp, piece, `第 ${r.m} 节单页（含加口、搭节）`, outer, inner);
 
-  dw.hot(segsOf(outer), `第 ${r.m} 节 · 大端`, [['页宽（弧长）', fmt(r.bw)], ['平弦', fmt(r.chordB)], ['展开半径', fmt(r.rout)]]);
-  if (!toPole) dw.hot(segsOf(inner), `第 ${r.m} 节 · 小端`, [['页宽（弧长）', fmt(r.sw)], ['平弦', fmt(r.chordS)], ['展开半径', fmt(r.rin)]]);
+  dw.hotPoly(outer, false, `第 ${r.m} 节 · 大端`, [['页宽（弧长）', fmt(r.bw)], ['平弦', fmt(r.chordB)], ['展开半径', fmt(r.rout)]]);
+  if (!toPole) dw.hotPoly(inner, false, `第 ${r.m} 节 · 小端`, [['页宽（弧长）', fmt(r.sw)], ['平弦', fmt(r.chordS)], ['展开半径', fmt(r.rin)]]);
   else dw.hot([], `第 ${r.m} 节 · 极点`, [['小端页宽', '0']], [[0, 0]]);
 
   const [o0, o1] = [outer[0], last(outer)];

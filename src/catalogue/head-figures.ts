@@ -4,7 +4,7 @@
 // recorder divides K out again, so recorded outlines and holes keep their true sizes.
 
 import type { HeadCut, HeadGores } from '../kernel';
-import { Dwg, REF, STY, N, segsOf } from '../geometry';
+import { Dwg, REF, STY, N } from '../geometry';
 import { fmt } from '../core/values';
 import { solid } from './solid';
 import type { SolidPoly } from './solid-scene';
@@ -93,7 +93,7 @@ export function drawGoreCut(g: HeadGores, hc: HeadCut, tau: number, segs: number
     if (x > x0 + 1e-9) dw.line(x - x0, -w[m] * K, x - x0, w[m] * K, st.thin);
   });
   if (hc.ext > 0) dw.line(total - x0, -w[segs] * K, total - x0, w[segs] * K, REF(sp));
-  dw.hot(segsOf([...outline, outline[0]]), `封头下料页（每页一样，共 ${gores} 页）`, [
+  dw.hotPoly(outline, true, `封头下料页（每页一样，共 ${gores} 页）`, [
     ['单页总长（含大头加口）', fmt(hc.tot)],
     ['内圆截取长', fmt(hc.cut)],
     ['下料页长', fmt(L)],
@@ -207,7 +207,7 @@ export function drawPositiveCircle(o: { C: number; D: number; R: number }): stri
   dw.line(0, -1.16 * R, 0, 1.16 * R, st.axis);
   const ring: [number, number][] = [];
   for (let i = 0; i <= 72; i++) ring.push([R * Math.cos((2 * Math.PI * i) / 72), R * Math.sin((2 * Math.PI * i) / 72)]);
-  dw.hot(segsOf(ring), '正圆', [['直径', fmt(D)], ['周长', fmt(C)], ['半径', fmt(R)]]);
+  dw.hotPoly(ring, false, '正圆', [['直径', fmt(D)], ['周长', fmt(C)], ['半径', fmt(R)]]);
   const yd = -R - 3.2 * tk;
   dw.dim(-R, yd, R, yd, `直径 ${fmt(D)}`, { n: 1, side: -1.3 });
   dw.txt(0, 0, `φ${fmt(D)}`, { s2: 0.9, w: 700 });

@@ -1,7 +1,7 @@
 // Flat figures of the plate pages: the joined variable plate and the solved triangle. Page unit, Y down.
 
 import { variablePlateFlatGeometry, type VariablePlateModel } from '../kernel';
-import { Dwg, STY, segsOf } from '../geometry';
+import { Dwg, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { awayS } from './solid-math';
 
@@ -15,7 +15,7 @@ export function drawVariablePlate(m: VariablePlateModel): string {
   const outline = (variablePlateFlatGeometry(m)[0]?.p ?? []) as Pt[];
   dw.poly(outline, STY(sp).net, true);
   if (outline.length) {
-    dw.hot(segsOf([...outline, outline[0]]), '可变平板合并外轮廓', [['总宽', fmt(W)], ['总长', fmt(H)], ['有效板数', String(m.parts)]]);
+    dw.hotPoly(outline, true, '可变平板合并外轮廓', [['总宽', fmt(W)], ['总长', fmt(H)], ['有效板数', String(m.parts)]]);
   }
   dw.dim(0, 2.4 * tk, W, 2.4 * tk, `总宽 ${fmt(W)}`, { n: 1, side: 1.3 });
   dw.dim(W + 2.4 * tk, 0, W + 2.4 * tk, -H, `总长 ${fmt(H)}`, { n: 2, side: -1.3, rot: true });
@@ -80,7 +80,7 @@ export function drawArbTriangle(t: TriangleFigure): string {
     dw.poly(arc, markStyle, false, 'mark');
     const mid = d1 + turn / 2;
     dw.txt(v[0] + 1.8 * r * Math.cos(mid), v[1] + 1.8 * r * Math.sin(mid), `${letter} 角 ${deg(angle)}`, { w: 700, s2: 0.68 });
-    dw.hot(segsOf(arc), `${letter} 角`, [['角度', deg(angle)]]);
+    dw.hotPoly(arc, false, `${letter} 角`, [['角度', deg(angle)]]);
   }
 
   const lowest = Math.max(vE[1], vF[1], vG[1]);

@@ -4,7 +4,7 @@
 // (p.x + dx_i, −(p.y + dy_i)).
 
 import { sqPieceFlatGeometry, type SquareRoundFlatLayout, type SquareRoundModel, type Vec2 } from '../kernel';
-import { Dwg, N, REF, STY, segsOf, type PlanLine } from '../geometry';
+import { Dwg, N, REF, STY, type PlanLine } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
 import { solid } from './solid';
@@ -144,7 +144,7 @@ function flatPieces(M: SquareRoundModel, o: SqPiecesFigureOptions, flat: SquareR
       ['环缝搭接', fmt(o.lap)],
     ];
     if (runs.length) zoneRows.push(['方口边净长（按段）', runs.map((r) => fmt(r.len)).join(' + ')]);
-    dw.hot(segsOf([...outline, outline[0]]), `${title(i)} · 下料外轮廓`, zoneRows);
+    dw.hotPoly(outline, true, `${title(i)} · 下料外轮廓`, zoneRows);
 
     const seamZone = `接缝（两边各搭 ${fmt(o.lap)}）`;
     const seams: [number, number][] = [

@@ -4,7 +4,7 @@
 
 import type { BranchStrip, BranchSurface, MiterPlate, Vec2 } from '../kernel';
 import { miterPlaneFlatGeometry, teePieceFlatGeometry } from '../kernel';
-import { Dwg, REF, STY, segsOf } from '../geometry';
+import { Dwg, REF, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { morphRows, tubeMorph, type P3 } from './solid-math';
 import { solid } from './solid';
@@ -76,7 +76,7 @@ function flatTee(o: TeePieceOptions): string {
     ['最高', fmt(Math.max(...stationHts))],
   ];
   if (lap > 0) zoneRows.push(['环缝搭节（两头各）', fmt(lap)]);
-  dw.hot(segsOf([...outline, outline[0]]), o.pieceName ?? '下料件', zoneRows);
+  dw.hotPoly(outline, true, o.pieceName ?? '下料件', zoneRows);
 
   const hName = o.hName ?? '下料高';
   const hs: number[] = [];
@@ -181,7 +181,7 @@ export function drawMiterPlane(plate: MiterPlate, outline?: { box: Vec2[]; hole:
   dw.poly(o.hole, st.net, true);
   dw.line(cx - 0.62 * major, cy, cx + 0.62 * major, cy, st.axis);
   dw.line(cx, cy - 0.72 * minor, cx, cy + 0.72 * minor, st.axis);
-  dw.hot(segsOf(o.hole), '居中椭圆孔', [
+  dw.hotPoly(o.hole, false, '居中椭圆孔', [
     ['长轴', fmt(major)],
     ['短轴', fmt(minor)],
     ['四周留边', fmt(margin)],

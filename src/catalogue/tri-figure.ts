@@ -5,7 +5,7 @@
 
 import type { Allowances, TriLayout, TriReducerModel, Vec2, Vec3 } from '../kernel';
 import { affMap, triFlatGeometry } from '../kernel';
-import { Dwg, REF, STY, segsOf } from '../geometry';
+import { Dwg, REF, STY } from '../geometry';
 import { fmt } from '../core/values';
 import { lerp3, type P3 } from './solid-math';
 import { solid } from './solid';
@@ -68,7 +68,7 @@ export function drawTri(m: TriReducerModel, tau: number, allow?: Allowances, lay
 
   dw.poly(L.outline, st.net, true);
   if (ab !== 0 || as !== 0 || w !== 0) dw.poly([...B, ...[...S].reverse()], ref, true);
-  dw.hot(segsOf([...L.outline, L.outline[0]]), '加口后外轮廓（切割线）', [['大头加口', fmt(ab)], ['小头加口', fmt(as)], ['环缝搭节（两边各）', fmt(w)]]);
+  dw.hotPoly(L.outline, true, '加口后外轮廓（切割线）', [['大头加口', fmt(ab)], ['小头加口', fmt(as)], ['环缝搭节（两边各）', fmt(w)]]);
 
   const parts = L.parts ?? 1;
   for (let k = 1; k < parts; k++) {
@@ -98,8 +98,8 @@ export function drawTri(m: TriReducerModel, tau: number, allow?: Allowances, lay
       dw.hot(seg(gb, gs), `实长线 ${s}（折过去那半）`, genRows(s));
     }
   }
-  dw.hot(segsOf(B), '大头边', [['大头 24 平分', fmt(m.arcB)], ['大头周长', fmt(DIV * m.arcB)]]);
-  dw.hot(segsOf(S), '小头边', [['小头 24 平分', fmt(m.arcS)], ['小头周长', fmt(DIV * m.arcS)]]);
+  dw.hotPoly(B, false, '大头边', [['大头 24 平分', fmt(m.arcB)], ['大头周长', fmt(DIV * m.arcB)]]);
+  dw.hotPoly(S, false, '小头边', [['小头 24 平分', fmt(m.arcS)], ['小头周长', fmt(DIV * m.arcS)]]);
 
   awayDim(dw, B[12], B[11], [0, 0], `大头 24 平分 ${fmt(m.arcB)}`, 1, 1.6, 1.3);
   awayDim(dw, S[12], S[11], [0, 0], `小头 24 平分 ${fmt(m.arcS)}`, 2, -1.6, -1.3);

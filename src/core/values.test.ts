@@ -56,6 +56,37 @@ describe('fmt', () => {
   });
 });
 
+describe('fmt against toFixed on the exact binary value', () => {
+  // the rule fmt keeps: toFixed, and a result of zeros without its sign
+  const byToFixed = (v: number, dp: number) => {
+    const text = v.toFixed(dp);
+    return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+  };
+  const bits = new Float64Array(1);
+  const words = new BigInt64Array(bits.buffer);
+  /** The doubles `steps` units in the last place away from v. */
+  const near = (v: number, steps: number) => {
+    bits[0] = v;
+    words[0] += BigInt(steps);
+    return bits[0];
+  };
+
+  it('gives the same text for values at, beside and far from the ties of every decimal count', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values: number[] = [];
+    for (let dp = 0; dp <= 6; dp++) {
+      for (let i = 0; i < 120; i++) {
+        const tie = (Math.floor(random() * 10 ** (2 + (i % 12))) + 0.5) / 10 ** dp;
+        for (const s of [-2, -1, 0, 1, 2]) values.push(near(tie, s), -near(tie, s));
+      }
+    }
+    for (let e = -9; e <= 16; e++) for (let i = 0; i < 30; i++) values.push(random() * 10 ** e, -random() * 10 ** e);
+    values.push(2 ** 52, 2 ** 52 - 1, 2 ** 53, 4503599627370495.5, 0.0049999999999999, 0.005, 123456789.125);
+    for (const v of values) for (let dp = 0; dp <= 6; dp++) expect(fmt(v, dp), `${v} at ${dp}`).toBe(byToFixed(v, dp));
+  });
+});
+
 describe('field readers', () => {
   it.each([
     ['empty text gives default', '', 7, 7],

@@ -124,8 +124,39 @@ function bigFixed(v: number, dp: number): string {
 export function fmt(v: unknown, dp?: number): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '—';
   const digits = dp ?? (U() === 'mm' ? 1 : 2);
+  const quick = fixedText(v, digits);
+  if (quick !== null) return quick;
   const text = Math.abs(v) >= 1e21 ? bigFixed(v, digits) : v.toFixed(digits);
   return /^-[0.]*$/.test(text) ? text.slice(1) : text;
+}
+
+const POWERS_OF_TEN = [1, 10, 100, 1000, 1e4, 1e5, 1e6];
+// Below this the scaled magnitude and its nearest whole number are exact in a double.
+const FIXED_LIMIT = 2 ** 52;
+const FIXED_RELATIVE_ERROR = 2 ** -51;
+
+/**
+ * `fmt`'s text from whole-number arithmetic, or null where only toFixed can tell: a page shows
+ * hundreds of numbers on every keystroke and toFixed is the slow general conversion. The magnitude
+ * times 10^digits is one correctly rounded product, within one unit in its last place of the exact
+ * one; unless that product lies so near a half that the error could decide the rounding, its nearest
+ * whole number is the one toFixed takes from the exact binary value.
+ */
+function fixedText(v: number, digits: number): string | null {
+  if (!(digits >= 0 && digits <= 6 && digits === Math.floor(digits))) return null;
+  const scale = POWERS_OF_TEN[digits];
+  const scaled = Math.abs(v) * scale;
+  if (!(scaled < FIXED_LIMIT)) return null;
+  const floor = Math.floor(scaled);
+  const fraction = scaled - floor;
+  if (!(Math.abs(fraction - 0.5) > scaled * FIXED_RELATIVE_ERROR + 1e-9)) return null;
+  const n = fraction < 0.5 ? floor : floor + 1;
+  // a result of all zeros drops its sign, as fmt does
+  const sign = v < 0 && n !== 0 ? '-' : '';
+  if (digits === 0) return sign + n;
+  const whole = Math.floor(n / scale);
+  const part = String(n - whole * scale);
+  return sign + whole + '.' + (part.length < digits ? '0'.repeat(digits - part.length) + part : part);
 }
 
 export interface ErrorResult {

@@ -158,13 +158,17 @@ function inBox(boxes: readonly number[], i: number, p: Vec2): boolean {
   return p[0] >= boxes[k] && p[1] >= boxes[k + 1] && p[0] <= boxes[k + 2] && p[1] <= boxes[k + 3];
 }
 
-/**
- * The records without the open cut lines that only repeat an outline (cutting them would cut twice) or
- * hang in the air outside the part (construction lines). Everything else keeps its order.
- */
-export function clean(records: readonly GeoRecord[]): GeoRecord[] {
+interface CutTests {
+  edges: [Vec2, Vec2][];
+  tol: number;
+  onOutline: (p: Vec2) => boolean;
+  insidePart: (p: Vec2) => boolean;
+}
+
+/** The tests of open cut lines against the closed cut outlines, or null when there are no outlines. */
+function cutTests(records: readonly GeoRecord[]): CutTests | null {
   const outlines = records.filter((r) => r.l === 'cut' && r.c && r.p.length >= 3).map((r) => r.p.filter(finite));
-  if (!outlines.length) return [...records];
+  if (!outlines.length) return null;
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -193,13 +197,29 @@ export function clean(records: readonly GeoRecord[]): GeoRecord[] {
     for (let i = 0; i < outlines.length; i++) if (inBox(outlineBoxes, i, p) && insidePolygon(p, outlines[i])) return true;
     return false;
   };
+  return { edges, tol, onOutline, insidePart };
+}
 
+/**
+ * The records without the open cut lines that only repeat an outline (cutting them would cut twice) or
+ * hang in the air outside the part (construction lines). Everything else keeps its order.
+ */
+export function clean(records: readonly GeoRecord[]): GeoRecord[] {
+  // the outlines' edges and boxes serve only the open cut lines: most pages have none, and the
+  // screen cleans the cut layer on every keystroke
+  let tests: CutTests | null | undefined;
   const out: GeoRecord[] = [];
   for (const r of records) {
     if (r.l !== 'cut' || r.c) {
       out.push(r);
       continue;
     }
+    if (tests === undefined) tests = cutTests(records);
+    if (!tests) {
+      out.push(r);
+      continue;
+    }
+    const { edges, tol, onOutline, insidePart } = tests;
     const pts = r.p.every((q) => finite(q)) ? r.p : r.p.filter(finite);
     if (pts.length < 2) continue;
     let inside = 0;

@@ -172,6 +172,23 @@ describe('dimensions', () => {
   });
 });
 
+describe('tap targets along an outline', () => {
+  it.each([
+    ['an open line', false, [[0, 0, 4, 0], [4, 0, 4, 3]]],
+    ['a closed outline, back to its first point', true, [[0, 0, 4, 0], [4, 0, 4, 3], [4, 3, 0, 0]]],
+  ])('%s gives the segments between its points', (_, closed, segs) => {
+    const d = new Dwg();
+    d.poly([[0, 0], [4, 0], [4, 3]], STY(4).net, closed);
+    d.hotPoly([[0, 0], [4, 0], [4, 3]], closed, '外轮廓', [['宽', '4']]);
+    d.out();
+    const zone = hotZonesOf(d.id)?.[0];
+    expect(zone).toMatchObject({ t: '外轮廓', rows: [['宽', '4']], pts: [] });
+    expect(zone?.segs).toEqual(segs);
+    // read twice, the same segments
+    expect(zone?.segs).toBe(zone?.segs);
+  });
+});
+
 describe('finishing a figure', () => {
   it('returns the empty text for an x of minus infinity and stores no tap target', () => {
     const d = new Dwg();
@@ -244,6 +261,10 @@ describe('finishing a figure', () => {
     ['四个汉字', 1, false, 4],
     ['ab12', 1, false, 2.4],
     ['ab', 2, true, 2 * 1.2 + 3.5],
+    // a character beyond the basic plane is one character, written as two halves
+    ['a\u{20000}b', 1, false, 2.2],
+    ['\ud800a', 1, false, 1.6],
+    ['a\udc00', 1, false, 1.6],
   ])('estimates %s at F %s (badge %s) as %s wide', (text, F, numbered, width) => {
     expect(figureTextWidth(text, F, numbered)).toBeCloseTo(width, 12);
   });

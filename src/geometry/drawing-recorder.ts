@@ -10,7 +10,7 @@ import type { GeoRecord } from '../kernel';
 import type { Entity } from './geometry-core';
 import { bounds } from './geometry-core';
 import { svgPathData } from './svg-path-data';
-import { N, lyrOf, stClean } from './line-styles';
+import { N, lyrOf, segsOf, stClean } from './line-styles';
 import { PathRuns, SCREEN_TOLERANCE, SCREEN_VERTEX_BUDGET, keptVertices, polylinePathData, reducedEntityPathData } from './screen-reduction';
 
 export type Segment4 = [number, number, number, number];
@@ -192,7 +192,11 @@ export function withScreenZoom<T>(zoom: number, draw: () => T): T {
   }
 }
 
+const MARKUP_CHARS = /[&<>"]/;
+
 function escapeText(s: string): string {
+  // most figure texts (numbers, names) hold nothing to escape
+  if (!MARKUP_CHARS.test(s)) return s;
   return s.replace(/[&<>"]/g, (ch) => (ch === '&' ? '&amp;' : ch === '<' ? '&lt;' : ch === '>' ? '&gt;' : '&quot;'));
 }
 
@@ -203,7 +207,15 @@ function paint(c: string): string {
 /** Estimated width of a figure text of font height F: 1 F per character above U+00FF, 0.6 F otherwise. */
 export function figureTextWidth(text: string, F: number, numbered: boolean): number {
   let units = 0;
-  for (const ch of text) units += (ch.codePointAt(0) ?? 0) > 255 ? 1 : 0.6;
+  // code point by code point without a string per character: a surrogate pair is one character
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    units += c > 255 ? 1 : 0.6;
+  }
   return units * F + (numbered ? 1.75 * F : 0);
 }
 
@@ -292,6 +304,31 @@ export class Dwg {
 
   hot(segs?: Segment4[], t?: string, rows?: [string, string][], pts?: Point2[]): void {
     this.zones.push({ segs: segs ?? [], pts: pts ?? [], t: t ?? '', rows: rows ?? [] });
+  }
+
+  /**
+   * A hot zone along a polyline (closed: back to its first point), whose segments are made when the
+   * zone is first read: a drawer's outline of hundreds of edges becomes segments only when a tap
+   * reads them, not on every redraw. The zone keeps the points, not the drawer's other values.
+   */
+  hotPoly(points: ReadonlyArray<readonly [number, number]>, closed: boolean, t: string, rows: [string, string][]): void {
+    let segs: Segment4[] | null = null;
+    this.zones.push({
+      get segs(): Segment4[] {
+        if (!segs) {
+          segs = segsOf(points);
+          if (closed && points.length) {
+            const a = points[points.length - 1];
+            const b = points[0];
+            segs.push([a[0], a[1], b[0], b[1]]);
+          }
+        }
+        return segs;
+      },
+      pts: [],
+      t,
+      rows,
+    });
   }
 
   /**
@@ -552,10 +589,13 @@ export class Dwg {
 
     parts.push(reduced ? this.reducedTextsMarkup(laid, fs) : laid.map((l) => this.textMarkup(l, fs)).join(''));
 
-    return (
+    // one join writes the whole text once, flat: the screen searches and slices it next
+    parts.unshift(
       `<svg xmlns="http://www.w3.org/2000/svg" class="dwg" data-hid="${this.id}" viewBox="${N(vb[0])} ${N(vb[1])} ${N(vb[2])} ${N(vb[3])}"` +
-      ` stroke-linejoin="round" stroke-linecap="round">${parts.join('')}</svg>`
+        ` stroke-linejoin="round" stroke-linecap="round">`,
     );
+    parts.push('</svg>');
+    return parts.join('');
   }
 
   /** The shapes in drawing order, every one as drawn; cut lines without their stroke under an overlay. */

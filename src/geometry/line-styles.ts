@@ -32,15 +32,28 @@ export function nText(v: number): string {
 const LAYER_TAG = / data-lyr="([^"]*)"/;
 const LAYER_TAGS = / data-lyr="[^"]*"/g;
 
+// A drawer passes one style to many lines in a row: the last style read is answered again without
+// its pattern.
+const last = { style: '', layer: 'cut', clean: '' };
+
+function read(style: string): void {
+  if (style === last.style) return;
+  const m = LAYER_TAG.exec(style);
+  last.style = style;
+  last.layer = m ? m[1] : 'cut';
+  last.clean = m ? style.replace(LAYER_TAGS, '') : style;
+}
+
 /** The layer key of a style: the key of its first tag, "cut" when it carries none. */
 export function lyrOf(style: string | undefined): string {
-  const m = LAYER_TAG.exec(style ?? '');
-  return m ? m[1] : 'cut';
+  read(style ?? '');
+  return last.layer;
 }
 
 /** The style without its layer tags, ready to go into SVG. */
 export function stClean(style: string | undefined): string {
-  return (style ?? '').replace(LAYER_TAGS, '');
+  read(style ?? '');
+  return last.clean;
 }
 
 /** Segments [x1, y1, x2, y2] between consecutive points of a polyline. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNumberText, numberText, roundTo8Decimals } from './number-text';
+import { fileNumberText, numberText, rounded8Text, roundTo8Decimals } from './number-text';
 
 describe('rounding to 8 decimals', () => {
   it.each([
@@ -62,6 +62,40 @@ describe('number text', () => {
     [0.30000000000000004, '0.30000000000000004'],
   ])('%s prints as %s', (value, text) => {
     expect(numberText(value)).toBe(text);
+  });
+
+  it('prints a value rounded to 8 decimals in one pass as the rounding and the printing do in two', () => {
+    let seed = 5;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values: number[] = [0, -0, 5e-9, -5e-9, 4.9999999e-7, 1e-6, 9999999.999999995, 1e7, -1e7, 0.125, 2.000000005, NaN, Infinity];
+    for (let e = -10; e <= 8; e++) for (let i = 0; i < 150; i++) values.push((random() - 0.5) * 10 ** e);
+    // halves of 1e-8 and their neighbours, where the rounding has to look at the exact value
+    for (let i = 0; i < 300; i++) values.push((Math.floor(random() * 1e9) + 0.5) / 1e8);
+    let quick = 0;
+    for (const v of values) {
+      const text = rounded8Text(v);
+      if (text === null) continue;
+      quick++;
+      expect(text, String(v)).toBe(numberText(roundTo8Decimals(v)));
+    }
+    // the general path stays for what it alone can print
+    expect(rounded8Text(NaN)).toBeNull();
+    expect(rounded8Text(1e7)).toBeNull();
+    expect(rounded8Text(5e-7)).toBeNull();
+    expect(quick).toBeGreaterThan(values.length / 2);
+  });
+
+  it('prints rounded coordinates and arbitrary doubles as the shortest round-trip text', () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values: number[] = [9999999.99999999, 1e7, 1e7 - 1e-8, 0.00000101, 1.1e-6, 0.99999999, 123.45678901];
+    for (let e = -9; e <= 8; e++) {
+      for (let i = 0; i < 200; i++) {
+        const v = (random() - 0.5) * 10 ** e;
+        values.push(v, roundTo8Decimals(v), Math.round(v * 1000) / 1000);
+      }
+    }
+    for (const v of values) expect(numberText(v), String(v)).toBe(v === 0 ? '0' : String(v));
   });
 
   it.each([

@@ -63,7 +63,58 @@ export function roundTo8Decimals(value: number): number {
  */
 export function numberText(value: number): string {
   // The language's own number-to-string conversion is exactly this shortest round-trip form.
-  return value === 0 ? '0' : String(value);
+  if (value === 0) return '0';
+  return eightDecimalText(value) ?? String(value);
+}
+
+/**
+ * `numberText(roundTo8Decimals(value))` in one pass, or null where that needs the general path (a
+ * rounding too close to a half, a magnitude from 1e7 up or below 1e-6 once rounded, not a number).
+ * The whole number of 1e-8 units that the rounding finds is the one the text is written from.
+ */
+export function rounded8Text(value: number): string | null {
+  const magnitude = value < 0 ? -value : value;
+  if (!(magnitude < 1e7)) return null;
+  const scaled = magnitude * SCALE;
+  const whole = Math.floor(scaled);
+  const fraction = scaled - whole;
+  if (!(Math.abs(fraction - 0.5) > scaled * RELATIVE_ERROR + 1e-12)) return null;
+  const units = fraction < 0.5 ? whole : whole + 1;
+  if (units === 0) return '0';
+  // below 100 units (1e-6) the text has an exponent; 1e15 units is 1e7
+  if (units < 100 || units >= 1e15) return null;
+  return unitsText(units, value < 0);
+}
+
+/** The text of a whole number of 1e-8 units, trailing zeros of the fraction left out. */
+function unitsText(units: number, negative: boolean): string {
+  const whole = Math.floor(units / SCALE);
+  let part = units - whole * SCALE;
+  const head = negative ? '-' + whole : '' + whole;
+  if (part === 0) return head;
+  let digits = 8;
+  while (part % 10 === 0) {
+    part /= 10;
+    digits--;
+  }
+  const text = String(part);
+  return head + '.' + (text.length < digits ? '0'.repeat(digits - text.length) + text : text);
+}
+
+/**
+ * The text of a value that is the double nearest to a decimal of at most 8 decimals and below 1e7 in
+ * size (every rounded file coordinate), from its whole number of 1e-8 units; null for any other.
+ * Such a decimal has at most 15 significant digits, and two decimals of at most 15 digits never
+ * read as the same double, so it is the shortest text of the value: the general conversion would
+ * search for it digit by digit.
+ */
+function eightDecimalText(value: number): string | null {
+  const magnitude = value < 0 ? -value : value;
+  // the general conversion writes an exponent below 1e-6
+  if (!(magnitude >= 1e-6 && magnitude < 1e7)) return null;
+  const units = Math.round(magnitude * SCALE);
+  if (units / SCALE !== magnitude) return null;
+  return unitsText(units, value < 0);
 }
 
 /** A file number: rounded to 8 decimals unless full precision is asked for, then printed. */

@@ -3,8 +3,7 @@
 
 import { bounds, type Entity, type SheetAnnotation } from './geometry-core';
 import { insideContours } from './inside-contours';
-import { numberText } from './number-text';
-import { svgCoord, svgPathData } from './svg-path-data';
+import { svgNumber, svgPathData } from './svg-path-data';
 import { parseDxfR12 } from './dxf-reader';
 import { pathBox, type CutPath, type PartLayout } from './cut-paths';
 
@@ -75,7 +74,7 @@ function checkText(t: SheetAnnotation): void {
   if (![t.x, t.y, t.height, t.angle].every(Number.isFinite) || !(t.height > 0)) throw new Error('图纸文字坐标或字号无效');
 }
 
-const num = (v: number): string => numberText(svgCoord(v));
+const num = svgNumber;
 
 /** Layers drawn solid; every other layer is dashed. */
 const SOLID_LAYERS: ReadonlySet<string> = new Set(['CUT', 'MARK', 'TEXT']);

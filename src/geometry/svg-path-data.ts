@@ -1,6 +1,6 @@
 // SVG path data of millimetre entities; every number goes through the file number rule.
 import { COORDINATE_LIMIT_MM, arcInfo, segments, type Entity } from './geometry-core';
-import { numberText, roundTo8Decimals } from './number-text';
+import { numberText, rounded8Text, roundTo8Decimals } from './number-text';
 
 export const MSG_SVG_COORDINATE = 'SVG坐标无效';
 
@@ -10,8 +10,10 @@ export function svgCoord(value: number): number {
   return roundTo8Decimals(value);
 }
 
-function svgNumber(value: number): string {
-  return numberText(svgCoord(value));
+/** An SVG number: the coordinate rule, printed; refuses non-finite numbers. */
+export function svgNumber(value: number): string {
+  // a screen overlay prints every vertex of the kernel outline on each keystroke
+  return rounded8Text(value) ?? numberText(svgCoord(value));
 }
 
 const inRange = (v: number): boolean => Number.isFinite(v) && Math.abs(v) <= COORDINATE_LIMIT_MM;

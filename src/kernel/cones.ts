@@ -95,6 +95,10 @@ export function sectorPiece(inp: SectorInput): SectorPiece {
   const rim: Vec2[] = cols.map((c, i) => at(c.hi, i));
   for (let i = cols.length - 1; i >= 0; i--) rim.push(at(cols[i].lo, i));
   const outline = dedupe(rim);
+  // The net edges are drawn for the one piece on screen only: a cap of 200 rings makes a piece per
+  // ring on every keystroke for its sizes and cut outlines, so they are placed when first read.
+  let netOuter: Vec2[] | null = null;
+  let netInner: Vec2[] | null = null;
   return {
     A,
     cols,
@@ -102,8 +106,12 @@ export function sectorPiece(inp: SectorInput): SectorPiece {
     outline,
     cutGeo: [{ l: 'cut', p: outline, c: true }],
     box: bboxOf(outline),
-    netOuter: phis.map((phi, j) => at(FB(phi), first + j)),
-    netInner: phis.map((phi, j) => at(FS(phi), first + j)),
+    get netOuter(): Vec2[] {
+      return (netOuter ??= phis.map((phi, j) => at(FB(phi), first + j)));
+    },
+    get netInner(): Vec2[] {
+      return (netInner ??= phis.map((phi, j) => at(FS(phi), first + j)));
+    },
     seam0: [P(FS(0), 0), P(FB(0), 0)],
     seam1: [P(FS(A), A), P(FB(A), A)],
   };

@@ -263,9 +263,15 @@ function buildPiece(
   const offOf = { s: opt.aSq, r: opt.aRd, j: opt.lap };
   // first triangle holding each edge, keyed by its two vertex indices in either order
   const firstOwner = new Map<number, number>();
-  tl.forEach(([a, b, c], ti) => {
-    for (const key of [edgeKey(a, b), edgeKey(b, c), edgeKey(c, a)]) if (!firstOwner.has(key)) firstOwner.set(key, ti);
-  });
+  const claim = (key: number, ti: number) => {
+    if (!firstOwner.has(key)) firstOwner.set(key, ti);
+  };
+  for (let ti = 0; ti < tl.length; ti++) {
+    const [a, b, c] = tl[ti];
+    claim(edgeKey(a, b), ti);
+    claim(edgeKey(b, c), ti);
+    claim(edgeKey(c, a), ti);
+  }
   const E: SquareRoundEdge[] = ids.map((va, i) => {
     const vb = ids[(i + 1) % N];
     const a = fp[va];
@@ -317,7 +323,9 @@ function buildPiece(
     return { f: [e.a, e.b, endPts[0].p, startPts[startPts.length - 1].p], own: e.own, t: e.t };
   });
 
-  let outline = atVertex.flat();
+  // one level flattened by hand: flat() takes the slow general path, on every keystroke
+  let outline: SquareRoundOutlinePoint[] = [];
+  for (const pts of atVertex) for (const pt of pts) outline.push(pt);
   let marks = 0;
   if (opt.mark && opt.mark.d > 0) {
     const inserted = vMarks(outline, ids, Ns, V, fp, E, sq, orient, opt.mark);

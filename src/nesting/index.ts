@@ -16,6 +16,7 @@ export * from './cut-validation';
 export * from './kerf-compensation';
 export * from './machine-paths';
 export * from './nest-grid';
+export * from './exact-overlap';
 export * from './pack-items';
 export * from './placement-check';
 export * from './shared-edges';

@@ -4,6 +4,7 @@
 import type { BoundingBox, PartTransform } from '../geometry';
 import { Clipping, type ClippingLibrary, type GridPoint, type GridPolygon } from './clipper-adapter';
 import { GRID_PER_MM, toGrid } from './contour-polygon';
+import { edgeDistance, edgeRuns, insideEvenOdd } from './exact-overlap';
 
 /** Grid units per millimetre. */
 export const NEST_SCALE = GRID_PER_MM;
@@ -170,37 +171,6 @@ export function intersectionAreaMm2(a: readonly GridPolygon[], b: readonly GridP
 /** Least distance (grid units) from a sample point to an outline for the point to count as deep inside. */
 const DEEP_CLEARANCE = 3;
 
-/** Distance from a point to the nearest edge of a polygon set, grid units. */
-function edgeDistance(x: number, y: number, polys: readonly GridPolygon[]): number {
-  let best = Infinity;
-  for (const poly of polys) {
-    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const ax = poly[j].X;
-      const ay = poly[j].Y;
-      const dx = poly[i].X - ax;
-      const dy = poly[i].Y - ay;
-      const len2 = dx * dx + dy * dy;
-      const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
-      const d = Math.hypot(x - ax - t * dx, y - ay - t * dy);
-      if (d < best) best = d;
-    }
-  }
-  return best;
-}
-
-/** Even-odd inside test of a point against a polygon set. */
-function insideEvenOdd(x: number, y: number, polys: readonly GridPolygon[]): boolean {
-  let inside = false;
-  for (const poly of polys) {
-    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
-      const a = poly[i];
-      const b = poly[j];
-      if (a.Y > y !== b.Y > y && x < ((b.X - a.X) * (y - a.Y)) / (b.Y - a.Y) + a.X) inside = !inside;
-    }
-  }
-  return inside;
-}
-
 /**
  * A few points well inside a polygon set (at least a few grid units from every edge), the deepest
  * first. A point of this kind that also lies well inside another outline proves that the two overlap
@@ -211,24 +181,29 @@ export function interiorSamples(polys: readonly GridPolygon[], box: GridBox = po
 }
 
 function deepestPoints(polys: readonly GridPolygon[], box: GridBox): GridPoint[] {
+  const runs = edgeRuns(polys);
   const found: { p: GridPoint; depth: number }[] = [];
   const steps = 7;
   for (let i = 1; i < steps; i++) {
     for (let j = 1; j < steps; j++) {
       const x = Math.round(box.minX + (box.width * i) / steps);
       const y = Math.round(box.minY + (box.height * j) / steps);
-      if (!insideEvenOdd(x, y, polys)) continue;
-      const depth = edgeDistance(x, y, polys);
+      if (!insideEvenOdd(x, y, runs)) continue;
+      const depth = edgeDistance(x, y, runs);
       if (depth >= DEEP_CLEARANCE) found.push({ p: { X: x, Y: y }, depth });
     }
   }
   return found.sort((a, b) => b.depth - a.depth).slice(0, 4).map((f) => f.p);
 }
 
-/** Whether a point, moved by (ox, oy) grid units, lies well inside a polygon set. */
-export function deepInside(p: GridPoint, ox: number, oy: number, polys: readonly GridPolygon[], box: GridBox): boolean {
+/**
+ * Whether a point, moved by (ox, oy) grid units, lies well inside a polygon set that lies moved by
+ * (sx, sy) grid units and then has the box `box`.
+ */
+export function deepInside(p: GridPoint, ox: number, oy: number, polys: readonly GridPolygon[], box: GridBox, sx = 0, sy = 0): boolean {
   const x = p.X + ox;
   const y = p.Y + oy;
   if (x <= box.minX || x >= box.maxX || y <= box.minY || y >= box.maxY) return false;
-  return insideEvenOdd(x, y, polys) && edgeDistance(x, y, polys) >= DEEP_CLEARANCE;
+  const runs = edgeRuns(polys);
+  return insideEvenOdd(x - sx, y - sy, runs) && edgeDistance(x - sx, y - sy, runs, DEEP_CLEARANCE) >= DEEP_CLEARANCE;
 }

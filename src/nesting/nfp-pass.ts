@@ -7,6 +7,7 @@
 // outlines) before it is taken. Sheet millimetres, Y up; outlines in grid units (0.0001 mm).
 import type { PartTransform } from '../geometry';
 import { BoxIndex } from './box-index';
+import { edgeRuns, overlapAt } from './exact-overlap';
 import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
@@ -139,6 +140,8 @@ export class NfpBoard {
     const rx = x - p.x;
     const ry = y - p.y;
     this.run.nfps.clipped(points(shape.gapPolys) + points(p.shape.raw));
+    const known = overlapAt(edgeRuns(shape.gapPolys), rx, ry, edgeRuns(p.shape.raw));
+    if (known !== null) return known;
     const gapBox = shiftedBox(shape.gapBox, rx, ry);
     return polysOverlap(contoursNear(shifted(shape.gapPolys, rx, ry), p.shape.box), gapBox, contoursNear(p.shape.raw, gapBox), p.shape.box);
   }
@@ -192,9 +195,11 @@ export class NfpBoard {
       dx: x / NEST_SCALE,
       dy: y / NEST_SCALE,
       angle: shape.angle,
-      samples: interiorSamples(raw, box),
+      // the deep points of the turn's outline, moved: the same points as those of the moved outline
+      samples: interiorSamples(shape.raw, shape.box).map((q) => ({ X: q.X + x, Y: q.Y + y })),
       gx: x,
       gy: y,
+      own: { raw: shape.raw, gapPolys: shape.gapPolys },
       search: shape.search,
     };
     const obstacle: Obstacle = { shape: shape.fixed, x, y, box: shiftedBox(shape.fixed.box, x, y) };

@@ -7,6 +7,7 @@ import type { GridPoint } from './clipper-adapter';
 import { BoxIndex } from './box-index';
 import { contoursNear, type Bounds, type NoFitPolygons } from './no-fit-polygon';
 import { toGrid } from './contour-polygon';
+import { edgeRuns, overlapAt } from './exact-overlap';
 import {
   boxesOverlap, deepInside, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftBox, shiftPolys,
   transformPolys, type GridBox, type PolySet,
@@ -28,6 +29,8 @@ export interface PlacedEntry {
   /** Grid units by which the outlines lie moved from those of the part's turn. */
   gx: number;
   gy: number;
+  /** The outlines of the part's turn before that move, when kept: the exact test reads them in place. */
+  own?: { raw: PolySet; gapPolys: PolySet };
   /** The search shapes of the turned outlines, when the pass asks the no-fit polygons first. */
   search?: TurnBounds;
 }
@@ -140,16 +143,27 @@ interface AngleShape {
   search?: TurnBounds;
 }
 
+/** An outline as the exact test reads it: a polygon set in its own place, moved by whole grid units. */
+interface Placed {
+  polys: PolySet;
+  x: number;
+  y: number;
+}
+
+/** The raw outline of an entry where it lies, as the set it was moved from and the move. */
+const rawOf = (e: PlacedEntry): Placed => (e.own ? { polys: e.own.raw, x: e.gx, y: e.gy } : { polys: e.raw, x: 0, y: 0 });
+
 /**
- * Whether a moving outline (its gap outline shifted by whole grid units ox, oy; its raw outline and
- * deep points unshifted) overlaps a placed entry's raw outline. A deep point of either lying deep in the
- * other proves the overlap without clipping; otherwise the outlines are clipped.
+ * Whether a moving outline (its gap outline `moving`, whose box is `gapBox`; its raw outline, the box of
+ * that and its deep points where it lies before a move by whole grid units ox, oy) overlaps a placed entry's raw outline. A deep
+ * point of either lying deep in the other proves the overlap without clipping; otherwise the edges near
+ * the other outline answer, and the outlines are clipped only when they cannot.
  */
 function blocks(
   e: PlacedEntry,
   gapBox: GridBox,
-  shiftedGap: () => PolySet,
-  mover: { raw: PolySet; box: GridBox; samples: readonly GridPoint[] },
+  moving: Placed,
+  mover: { raw: Placed; box: GridBox; samples: readonly GridPoint[] },
   ox: number,
   oy: number,
   work: Work,
@@ -162,13 +176,20 @@ function blocks(
     work.clipped += asked.layer.work - before;
     if (known) return known === 'overlap';
   }
-  for (const q of mover.samples) if (deepInside(q, ox, oy, e.raw, e.box)) return true;
-  for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw, mover.box)) return true;
-  const moving = shiftedGap();
-  work.clipped += CALL_WORK + pointCount(moving) + pointCount(e.raw);
-  if (!asked) return polysOverlap(moving, gapBox, e.raw, e.box);
-  return polysOverlap(contoursNear(moving, e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
+  const fixed = rawOf(e);
+  for (const q of mover.samples) if (deepInside(q, ox, oy, fixed.polys, e.box, fixed.x, fixed.y)) return true;
+  for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw.polys, mover.box, mover.raw.x, mover.raw.y)) return true;
+  // charged as the clipping it replaces, so that a search counting its work runs as before
+  work.clipped += CALL_WORK + pointCount(moving.polys) + pointCount(e.raw);
+  const known = overlapAt(edgeRuns(moving.polys), moving.x - fixed.x, moving.y - fixed.y, edgeRuns(fixed.polys));
+  if (known !== null) return known;
+  const shifted = moved(moving);
+  if (!asked) return polysOverlap(shifted, gapBox, e.raw, e.box);
+  return polysOverlap(contoursNear(shifted, e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
 }
+
+/** The polygon set of an outline where it lies. */
+const moved = (p: Placed): PolySet => (p.x === 0 && p.y === 0 ? p.polys : p.polys.map((poly) => poly.map((q) => ({ X: q.X + p.x, Y: q.Y + p.y }))));
 
 /** What one clipping costs besides its points, in points. */
 const CALL_WORK = 60;
@@ -218,12 +239,12 @@ function firstFit(
       failed.add(key);
       continue;
     }
-    let shifted: PolySet | null = null;
-    const shiftedGap = () => (shifted ??= shiftPolys(shape.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
+    const moving: Placed = { polys: shape.gapPolys, x: gx, y: gy };
     const asked = layer && shape.search ? { layer, gap: shape.search.gap, x: gx, y: gy } : undefined;
-    if (!index.some(gapBox, (e) => blocks(e, gapBox, shiftedGap, shape, gx, gy, work, asked))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
+    const mover = { raw: { polys: shape.raw, x: 0, y: 0 }, box: shape.box, samples: shape.samples };
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, moving, mover, gx, gy, work, asked))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
     failed.add(key);
   }
   return null;
@@ -342,6 +363,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
       samples: shape.samples.map((q) => ({ X: q.X + toGrid(ox), Y: q.Y + toGrid(oy) })),
       gx: toGrid(ox),
       gy: toGrid(oy),
+      own: { raw: shape.raw, gapPolys: shape.gapPolys },
       search: shape.search,
     };
     entries.push(entry);
@@ -370,6 +392,7 @@ function entryAt(id: string, shape: AngleShape, ox: number, oy: number): PlacedE
     samples: shape.samples.map((q) => ({ X: q.X + gx, Y: q.Y + gy })),
     gx,
     gy,
+    own: { raw: shape.raw, gapPolys: shape.gapPolys },
     search: shape.search,
   };
 }
@@ -430,14 +453,14 @@ function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, la
     work.clipped += TRIAL_WORK;
     const gapBox = shiftBox(e.gapBox, ox, oy);
     if (!boxInside(gapBox, limits)) return false;
-    let shifted: PolySet | null = null;
-    const shiftedGap = () => (shifted ??= shiftPolys(e.gapPolys, ox, oy));
     const gx = toGrid(ox);
     const gy = toGrid(oy);
+    const moving: Placed = e.own ? { polys: e.own.gapPolys, x: e.gx + gx, y: e.gy + gy } : { polys: e.gapPolys, x: gx, y: gy };
     const asked = layer && e.search ? { layer, gap: e.search.gap, x: e.gx + gx, y: e.gy + gy } : undefined;
-    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, shiftedGap, e, gx, gy, work, asked))) return false;
+    const mover = { raw: rawOf(e), box: e.box, samples: e.samples };
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, moving, mover, gx, gy, work, asked))) return false;
     index.remove(e);
-    e.gapPolys = shiftedGap();
+    e.gapPolys = shiftPolys(e.gapPolys, ox, oy);
     e.gapBox = gapBox;
     e.raw = shiftPolys(e.raw, ox, oy);
     e.box = shiftBox(e.box, ox, oy);
