@@ -9,8 +9,8 @@
 import type { PackItem } from './pack-items';
 import { seeded } from './seeded';
 import { betterPass, packOrders, type PackPass, type PackPassOptions } from './pack-pass';
-import { nfpPass, NfpBoard, NfpRun, type Pose } from './nfp-pass';
-import { Separator, type SepPose } from './nfp-separate';
+import { nfpPass, NfpRun, type NfpBoard, type Pose } from './nfp-pass';
+import { sepPoses, squeezed } from './nfp-separate';
 
 /** The first target lies this share of the used height below the best layout. */
 const FIRST_SHRINK = 0.01;
@@ -23,6 +23,12 @@ const SHRINK_LEVELS = 4;
 const RUIN_MAX = 8;
 /** Filling a sheet, each left-out part tries the room a round makes with this chance. */
 const FILL_SHARE = 0.3;
+/**
+ * Every part placed, the rounds stop at this share of the allowance, and the squeeze (see nfp-separate)
+ * goes on from their best layout up to this multiple of it; its work is about half as slow per unit.
+ */
+const ROUNDS_SHARE = 0.8;
+const SQUEEZE_UNTIL = 1.4;
 
 const areaOf = (items: readonly PackItem[]): number => items.reduce((s, i) => s + i.area, 0);
 
@@ -44,10 +50,10 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   }
   const kept = best!;
   if (kept.board.poses.length < 2) return { ...kept.pass, work: { clipped: run.nfps.work - start } };
-  const rnd = seeded(items.length * 7919 + 1 + Number(process.env.NEST_SEED ?? 0));
-  if (kept.unplaced.length === 0 && process.env.NEST_OM !== '0') return squeezed(run, kept.board, kept.pass, start + allowance, rnd, start);
+  const rnd = seeded(items.length * 7919 + 1);
   const board = kept.board;
   let bestPass = kept.pass;
+  let bestPoses = sepPoses(board);
   let top = board.top();
   // more parts than the sheet holds: the rounds fill the sheet instead of lowering a target
   const full = kept.unplaced.length > 0;
@@ -66,9 +72,12 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   let idle = 0;
   let level = 0;
   const patience = PATIENCE_BASE + PATIENCE_PER_PART * items.length;
-  while (run.nfps.work - start < allowance) {
+  // every part placed, the rounds leave the end of the allowance and more to the squeeze
+  const roundsUntil = full ? allowance : allowance * ROUNDS_SHARE;
+  while (run.nfps.work - start < roundsUntil) {
     if (!full && unplaced.length === 0) {
       bestPass = board.toPass([], run.nfps.work - start);
+      bestPoses = sepPoses(board);
       top = board.top();
       target = Math.floor(top * (1 - shrink));
       idle = 0;
@@ -134,72 +143,6 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
       for (const v of victims) board.add(v.item, v.shape, v.x, v.y);
     }
   }
+  if (!full) return squeezed(run, bestPoses, bestPass, start + allowance * SQUEEZE_UNTIL, rnd, start);
   return { ...bestPass, work: { clipped: run.nfps.work - start } };
-}
-
-/** Shrink of the strip after each layout without overlap while exploring. */
-const SQUEEZE = Number(process.env.NEST_SF ?? 0.005);
-/** Sweeps without progress before a separation takes a strike. */
-const SEPARATE_PATIENCE = Number(process.env.NEST_PAT ?? 40);
-/** Share of the allowance spent exploring; the rest compresses the best layout in ever smaller squeezes. */
-const EXPLORE_SHARE = Number(process.env.NEST_EXPL ?? 0.8);
-const COMPRESS_FIRST = 0.005;
-const COMPRESS_LAST = 0.0002;
-/** Spread of the choice among the unresolved layouts kept, as a share of their number. */
-const POOL_SPREAD = 0.25;
-
-/** A standard normal number from the seeded generator (Box–Muller). */
-function normal(rnd: () => number): number {
-  const u = Math.max(rnd(), 1e-12);
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rnd());
-}
-
-/**
- * The strip squeezed while the parts can be moved apart again. Exploring: each layout without overlap
- * is the new best and the strip is lowered by a share; a squeeze the separator cannot resolve is kept
- * among the unresolved layouts of that strip, one of them (the less overlap, the likelier) is disrupted
- * (two big parts swap places) and separated again. Compressing: the best layout squeezed by ever
- * smaller shares, taken back when the squeeze cannot be resolved.
- */
-function squeezed(run: NfpRun, board: NfpBoard, pass: PackPass, workLimit: number, rnd: () => number, start: number): PackPass {
-  let feasible: SepPose[] = board.poses.map((p) => ({ item: p.item, shape: p.shape, x: p.x, y: p.y }));
-  const sep = new Separator(run, feasible, 0, rnd);
-  let top = sep.top();
-  sep.limitY = top;
-  let best = pass;
-  const record = () => {
-    feasible = sep.poses();
-    const b = new NfpBoard(run);
-    for (const p of feasible) b.add(p.item, p.shape, p.x, p.y);
-    best = b.toPass([], run.nfps.work - start);
-    top = sep.top();
-  };
-  const exploreUntil = run.nfps.work + (workLimit - run.nfps.work) * EXPLORE_SHARE;
-  let pool: { poses: SepPose[]; loss: number }[] = [];
-  sep.squeeze(Math.floor(top * (1 - SQUEEZE)));
-  while (run.nfps.work < exploreUntil) {
-    if (sep.separate(SEPARATE_PATIENCE, exploreUntil)) {
-      record();
-      pool = [];
-      sep.squeeze(Math.floor(Math.min(sep.limitY, top) * (1 - SQUEEZE)));
-    } else {
-      const loss = sep.total();
-      let at = pool.findIndex((q) => loss < q.loss);
-      if (at < 0) at = pool.length;
-      pool.splice(at, 0, { poses: sep.poses(), loss });
-      const pick = Math.floor(Math.min(0.999, Math.abs(normal(rnd)) * POOL_SPREAD) * pool.length);
-      sep.load(pool[pick].poses);
-      sep.disrupt();
-    }
-  }
-  const compressFrom = run.nfps.work;
-  while (run.nfps.work < workLimit) {
-    const done = (run.nfps.work - compressFrom) / Math.max(1, workLimit - compressFrom);
-    const share = COMPRESS_FIRST + (COMPRESS_LAST - COMPRESS_FIRST) * done;
-    sep.load(feasible);
-    sep.limitY = top;
-    sep.squeeze(Math.floor(top * (1 - share)));
-    if (sep.separate(SEPARATE_PATIENCE, workLimit)) record();
-  }
-  return { ...best, work: { clipped: run.nfps.work - start } };
 }

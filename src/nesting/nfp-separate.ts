@@ -12,6 +12,7 @@ import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
 import { NEST_SCALE, type GridBox } from './nest-grid';
 import { NfpBoard, type NfpRun, type TurnShape } from './nfp-pass';
 import type { PackItem } from './pack-items';
+import type { PackPass } from './pack-pass';
 
 /** A part's pose: its turn and its offset (grid units), as the board takes it. */
 export interface SepPose {
@@ -42,10 +43,8 @@ interface Trial {
 /** Allowance of the sheet bounds, grid units, as in the passes. */
 const SHEET_EPS = 0.001;
 /** Poses sampled anywhere in the strip, and near the part, for each move. */
-const GLOBAL_SAMPLES = Number(process.env.NEST_G ?? 24);
-const LOCAL_SAMPLES = Number(process.env.NEST_L ?? 16);
-const CONTACT = Number(process.env.NEST_CT ?? 0);
-const GLOBAL_FREE = Number(process.env.NEST_GF ?? 0);
+const GLOBAL_SAMPLES = 24;
+const LOCAL_SAMPLES = 16;
 /** Local samples lie within this share of the part's size from it. */
 const LOCAL_REACH = 0.5;
 /** First and last steps of the coarse and the fine refinement, as shares of the part's smaller side. */
@@ -57,22 +56,19 @@ const STEP_SHRINK = 0.5;
 /** At most this many steps of one refinement. */
 const REFINE_CAP = 200;
 /** Trials kept for refinement, and how far apart they must lie, as a share of the part's smaller side. */
-const KEEP = Number(process.env.NEST_KEEP ?? 3);
+const KEEP = 3;
 const UNIQUE_SHARE = 0.05;
 /** Reach of the window searched for a free pose, as a share of the part's size. */
-const FREE_REACH = Number(process.env.NEST_FR ?? 0.5);
+const FREE_REACH = 0.5;
 /** Steps out of the deepest overlap tried after the refinement. */
 const EXIT_TRIES = 4;
 /** A fall of the total overlap by this share counts as progress of the separation. */
 const PROGRESS = 0.02;
 /** Rounds of sweeps without progress before the separation gives up. */
-const STRIKES = Number(process.env.NEST_STRIKES ?? 3);
+const STRIKES = 3;
 /** Weights of pairs in overlap grow by a factor between these, more for deeper overlaps. */
-const WEIGHT_LOW = Number(process.env.NEST_WL ?? 1.2);
-const WEIGHT_HIGH = Number(process.env.NEST_WH ?? 2);
-const EPS_SHARE = Number(process.env.NEST_EPS ?? 0);
-const LOSS = Number(process.env.NEST_LOSS ?? 0);
-const SHAPE_PEN = process.env.NEST_SP === '1';
+const WEIGHT_LOW = 1.2;
+const WEIGHT_HIGH = 2;
 /** Weights of pairs apart fall back towards 1 by this factor per sweep. */
 const WEIGHT_DECAY = 0.95;
 /** Weights stay below this, so that weighted sums stay finite. */
@@ -102,7 +98,6 @@ export class Separator {
   private readonly limitX: number;
   private readonly size: number[];
   private readonly minDim: number[];
-  private readonly scale: number[];
   /** Pairs the exact test refused at their offset of that time (the rounding of clipping): n·N + m → offset. */
   private readonly disputed = new Map<number, { dx: number; dy: number }>();
   limitY: number;
@@ -126,9 +121,6 @@ export class Separator {
     });
     this.size = this.parts.map((p) => Math.max(p.item.box.width, p.item.box.height, 1));
     this.minDim = this.parts.map((p) => Math.max(Math.min(p.item.box.width, p.item.box.height), 1));
-    const areas = this.parts.map((p) => Math.max(p.item.area, 1e-9));
-    const meanArea = areas.reduce((s, a) => s + a, 0) / Math.max(1, areas.length);
-    this.scale = areas.map((a) => Math.pow(a / meanArea, 0.25));
     for (const p of this.parts) this.index.insert(p);
     const n = this.parts.length;
     this.weights = new Float64Array(n * n).fill(1);
@@ -153,7 +145,6 @@ export class Separator {
     const dx = x - b.x;
     const dy = y - b.y;
     const nfps = this.run.nfps;
-    STATS.depth++;
     let d = nfps.depth(sb.fixed, sa.moving, dx, dy);
     // a part lying in the bore of the other: the NFP with the other moving has the pocket
     if (d > 0 && sa.fixed.holes.length > 0) d = Math.min(d, nfps.depth(sa.fixed, sb.moving, -dx, -dy));
@@ -167,32 +158,15 @@ export class Separator {
     return d;
   }
 
-  /**
-   * What an overlap of depth d between two parts costs: the depth, but never less than half of a small
-   * share of the parts' size for a shallow one (so that the moves bring parts wholly apart rather than
-   * leave them a little in each other), times a measure of the parts' sizes (big parts settle first).
-   */
-  private penalty(a: SepPart, b: SepPart, d: number): number {
-    if (LOSS === 1) {
-      const eps = EPS_SHARE * Math.max(this.size[a.n], this.size[b.n]);
-      const w = Math.min(this.minDim[a.n], this.minDim[b.n]);
-      return Math.sqrt(d * w + eps * eps) * this.scale[a.n] * this.scale[b.n];
-    }
-    const eps = EPS_SHARE * Math.min(this.size[a.n], this.size[b.n]);
-    const v = d >= eps ? d : (eps * eps) / (2 * eps - d);
-    return SHAPE_PEN ? v * this.scale[a.n] * this.scale[b.n] : v;
-  }
-
   /** Weighted overlap of part a under turn k at (x, y); stops adding once above `bound`. */
   private cost(a: SepPart, k: number, x: number, y: number, bound: number): number {
-    STATS.evals++;
     const box = this.boxAt(a, k, x, y);
     const N = this.parts.length;
     let e = 0;
     this.index.some(box, (b) => {
       if (b === a || !strictOverlap(box, b.box)) return false;
       const d = this.pairDepth(a, k, x, y, b);
-      if (d > 0) e += this.weights[a.n * N + b.n] * this.penalty(a, b, d);
+      if (d > 0) e += this.weights[a.n * N + b.n] * d;
       return e > bound;
     });
     return e;
@@ -208,7 +182,7 @@ export class Separator {
     this.index.some(p.box, (b) => {
       if (b === p || !strictOverlap(p.box, b.box)) return false;
       const d = this.pairDepth(p, p.k, p.x, p.y, b);
-      const l = d > 0 ? this.penalty(p, b, d) : 0;
+      const l = d > 0 ? d : 0;
       this.ov[p.n * N + b.n] = l;
       this.ov[b.n * N + p.n] = l;
       return false;
@@ -262,7 +236,6 @@ export class Separator {
       const dx = Math.round(ux * sx);
       const dy = Math.round(uy * sy);
       let better = false;
-      let moved = false;
       if (dx !== 0 || dy !== 0) {
         let bx = x;
         let by = y;
@@ -279,7 +252,6 @@ export class Separator {
         }
         if (be <= e) {
           better = be < e;
-          moved = bx !== x || by !== y;
           x = bx;
           y = by;
           e = be;
@@ -292,7 +264,6 @@ export class Separator {
       } else if (ux !== 0) sx *= m;
       else sy *= m;
       if (!better) axis = Math.floor(this.rnd() * 4);
-      void moved;
     }
     return { k: t.k, x, y, e };
   }
@@ -336,7 +307,6 @@ export class Separator {
    * another, refined coarsely, the best of them finely; then steps out to touching.
    */
   private move(p: SepPart): void {
-    STATS.moves++;
     const here: Trial = { k: p.k, x: p.x, y: p.y, e: this.cost(p, p.k, p.x, p.y, Infinity) };
     if (here.e === 0) return;
     const size = this.size[p.n];
@@ -351,15 +321,7 @@ export class Separator {
       if (!fit) continue;
       let x: number;
       let y: number;
-      if (CONTACT > 0 && this.rnd() < CONTACT) {
-        // touching another part: a corner of their NFP, moved to where that part lies
-        const o = local ? this.neighbour(p) : this.parts[Math.floor(this.rnd() * this.parts.length)];
-        if (!o || o === p) continue;
-        const nfp = this.run.nfps.nfp(o.turns[o.k].fixed, p.turns[k].moving);
-        const poly = nfp.polys[Math.floor(this.rnd() * nfp.polys.length)];
-        const v = poly[Math.floor(this.rnd() * poly.length)];
-        [x, y] = this.clampInto(fit, o.x + v.X, o.y + v.Y);
-      } else if (local) {
+      if (local) {
         [x, y] = this.clampInto(fit, p.x + (this.rnd() * 2 - 1) * size * LOCAL_REACH, p.y + (this.rnd() * 2 - 1) * size * LOCAL_REACH);
       } else {
         x = fit.minX + Math.floor(this.rnd() * (fit.maxX - fit.minX + 1));
@@ -369,37 +331,8 @@ export class Separator {
     }
     for (const t of [...keep.list]) keep.report(this.refine(p, t, minDim * COARSE_STEPS[0], minDim * COARSE_STEPS[1]));
     let found = this.exits(p, this.refine(p, keep.best(), minDim * FINE_STEPS[0], minDim * FINE_STEPS[1]));
-    if (found.e > 0 && FREE_REACH > 0) found = this.freeNear(p, found) ?? found;
-    if (found.e > 0 && GLOBAL_FREE > 0 && this.rnd() < GLOBAL_FREE) found = this.lowestFree(p) ?? found;
+    if (found.e > 0) found = this.freeNear(p, found) ?? found;
     if (found.e <= here.e && (found.k !== p.k || found.x !== p.x || found.y !== p.y)) this.place(p, found.k, found.x, found.y);
-  }
-
-  /** The lowest free pose of a part in the strip over its turns (exact test by the costs); null when none. */
-  private lowestFree(p: SepPart): Trial | null {
-    const obstacles = new BoxIndex<Obstacle>(this.run.cell);
-    for (const o of this.parts) if (o !== p) obstacles.insert({ shape: o.turns[o.k].fixed, x: o.x, y: o.y, box: shiftedBox(o.turns[o.k].fixed.box, o.x, o.y) });
-    let best: Trial | null = null;
-    for (let k = 0; k < p.turns.length; k++) {
-      const fit = this.fitOf(p, k);
-      if (!fit) continue;
-      const lift = p.turns[k].gapBox.minY;
-      const belowY = best ? best.y + p.turns[best.k].gapBox.minY - lift + 1 : Infinity;
-      const q = this.run.nfps.lowestFree(p.turns[k].moving, obstacles, fit, fit.minY, belowY, (x, y) => this.cost(p, k, x, y, 0) === 0);
-      if (q) best = { k, x: q.X, y: q.Y, e: 0 };
-    }
-    return best;
-  }
-
-  /** A random part whose box meets the part's box grown by its size; null when there is none. */
-  private neighbour(p: SepPart): SepPart | null {
-    const r = this.size[p.n];
-    const q: GridBox = { ...p.box, minX: p.box.minX - r, maxX: p.box.maxX + r, minY: p.box.minY - r, maxY: p.box.maxY + r };
-    const near: SepPart[] = [];
-    this.index.some(q, (o) => {
-      if (o !== p) near.push(o);
-      return false;
-    });
-    return near.length ? near[Math.floor(this.rnd() * near.length)] : null;
   }
 
   /** The free pose nearest to a trial within a window round it, by the free region of the NFPs; null when none. */
@@ -454,31 +387,18 @@ export class Separator {
    * total found is restored).
    */
   separate(patience: number, workLimit: number): boolean {
-    const t0 = performance.now();
-    const w0 = this.run.nfps.work;
-    try {
-      return this.separateIn(patience, workLimit);
-    } finally {
-      STATS.ms += performance.now() - t0;
-      STATS.work += this.run.nfps.work - w0;
-    }
-  }
-
-  private separateIn(patience: number, workLimit: number): boolean {
     this.weights.fill(1);
     let least = this.total();
     let kept = this.poses();
     let strikes = 0;
-    let sweeps = 0;
     while (strikes < STRIKES) {
       const initial = this.total();
       let stale = 0;
       while (stale < patience) {
         if (this.total() === 0) {
-          if (this.verified()) {
-            if (process.env.NEST_DEBUG) console.log('separated', { sweeps, limit: this.limitY, work: this.run.nfps.work });
-            return true;
-          }
+          if (this.verified()) return true;
+          // refused by the exact test where the search shapes see no overlap: nothing to move apart
+          if (this.total() === 0) return false;
           continue;
         }
         if (this.run.nfps.work >= workLimit) {
@@ -486,7 +406,6 @@ export class Separator {
           return false;
         }
         this.sweep();
-        sweeps++;
         const loss = this.total();
         if (loss === 0) continue;
         if (loss < least) {
@@ -499,7 +418,6 @@ export class Separator {
       else strikes = 0;
       this.load(kept);
     }
-    if (process.env.NEST_DEBUG) console.log('separate failed', { sweeps, least, limit: this.limitY, work: this.run.nfps.work });
     return false;
   }
 
@@ -601,9 +519,11 @@ export class Separator {
 
   /**
    * Lowers the strip top to `limitY`: the parts above a seeded cut line move down by the difference (a
-   * slice of the strip taken out), and any part still above the top moves down to it.
+   * slice of the strip taken out), and any part still above the top moves down to it. False, and
+   * nothing changed, when some part fits that strip under none of its turns.
    */
-  squeeze(limitY: number): void {
+  squeeze(limitY: number): boolean {
+    if (!this.parts.every((p) => p.turns.some((s) => innerFit(s.gapBox, this.lower, this.limitX, limitY, SHEET_EPS) !== null))) return false;
     const drop = this.limitY - limitY;
     this.limitY = limitY;
     const cut = this.lower + this.rnd() * (limitY - this.lower);
@@ -628,10 +548,10 @@ export class Separator {
       this.index.insert(p);
     }
     for (const p of this.parts) this.refreshRow(p);
+    return true;
   }
 }
 
-export const STATS = { evals: 0, moves: 0, depth: 0, ms: 0, work: 0 };
 /** Axes of the refinement: along x, along y, and the two diagonals. */
 const AXES: readonly [number, number][] = [[1, 0], [0, 1], [1, 1], [1, -1]];
 
@@ -662,4 +582,78 @@ class BestTrials {
     this.list.splice(at, 0, t);
     if (this.list.length > this.count) this.list.pop();
   }
+}
+
+/** The poses of a board's parts, as the separator takes them. */
+export function sepPoses(board: NfpBoard): SepPose[] {
+  return board.poses.map((p) => ({ item: p.item, shape: p.shape, x: p.x, y: p.y }));
+}
+
+/** Shrink of the strip after each layout without overlap while exploring. */
+const SQUEEZE = 0.005;
+/** Sweeps without progress before a separation takes a strike. */
+const SEPARATE_PATIENCE = 40;
+/** Share of the allowance spent exploring; the rest compresses the best layout in ever smaller squeezes. */
+const EXPLORE_SHARE = 0.8;
+const COMPRESS_FIRST = 0.005;
+const COMPRESS_LAST = 0.0002;
+/** Spread of the choice among the unresolved layouts kept, as a share of their number. */
+const POOL_SPREAD = 0.25;
+
+/** A standard normal number from the seeded generator (Box–Muller). */
+function normal(rnd: () => number): number {
+  const u = Math.max(rnd(), 1e-12);
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rnd());
+}
+
+/**
+ * The strip squeezed while the parts can be moved apart again. Exploring: each layout without overlap
+ * is the new best and the strip is lowered by a share; a squeeze the separator cannot resolve is kept
+ * among the unresolved layouts of that strip, one of them (the less overlap, the likelier) is disrupted
+ * (two big parts swap places) and separated again. Compressing: the best layout squeezed by ever
+ * smaller shares, taken back when the squeeze cannot be resolved.
+ */
+export function squeezed(run: NfpRun, poses: readonly SepPose[], pass: PackPass, workLimit: number, rnd: () => number, start: number): PackPass {
+  let feasible: SepPose[] = [...poses];
+  if (feasible.length < 2) return pass;
+  const sep = new Separator(run, feasible, 0, rnd);
+  let top = sep.top();
+  sep.limitY = top;
+  let best = pass;
+  const record = () => {
+    feasible = sep.poses();
+    const b = new NfpBoard(run);
+    for (const p of feasible) b.add(p.item, p.shape, p.x, p.y);
+    best = b.toPass([], run.nfps.work - start);
+    top = sep.top();
+  };
+  const exploreUntil = run.nfps.work + (workLimit - run.nfps.work) * EXPLORE_SHARE;
+  let pool: { poses: SepPose[]; loss: number }[] = [];
+  // a strip lower than some part stops the exploring: the compressing still tries smaller squeezes
+  let exploring = sep.squeeze(Math.floor(top * (1 - SQUEEZE)));
+  while (exploring && run.nfps.work < exploreUntil) {
+    if (sep.separate(SEPARATE_PATIENCE, exploreUntil)) {
+      record();
+      pool = [];
+      exploring = sep.squeeze(Math.floor(Math.min(sep.limitY, top) * (1 - SQUEEZE)));
+    } else {
+      const loss = sep.total();
+      let at = pool.findIndex((q) => loss < q.loss);
+      if (at < 0) at = pool.length;
+      pool.splice(at, 0, { poses: sep.poses(), loss });
+      const pick = Math.floor(Math.min(0.999, Math.abs(normal(rnd)) * POOL_SPREAD) * pool.length);
+      sep.load(pool[pick].poses);
+      sep.disrupt();
+    }
+  }
+  const compressFrom = run.nfps.work;
+  while (run.nfps.work < workLimit) {
+    const done = (run.nfps.work - compressFrom) / Math.max(1, workLimit - compressFrom);
+    const share = COMPRESS_FIRST + (COMPRESS_LAST - COMPRESS_FIRST) * done;
+    sep.load(feasible);
+    sep.limitY = top;
+    if (!sep.squeeze(Math.floor(top * (1 - share)))) break;
+    if (sep.separate(SEPARATE_PATIENCE, workLimit)) record();
+  }
+  return { ...best, work: { clipped: run.nfps.work - start } };
 }
