@@ -362,6 +362,18 @@ export function depthAt(x: number, y: number, polys: readonly GridPolygon[]): nu
   return Math.max(Math.sqrt(nearestEdge(x, y, polys).d2), 1e-6);
 }
 
+/** The point of segment a–b nearest to (x, y), not rounded, and its squared distance. */
+export function nearestOnSegment(a: GridPoint, b: GridPoint, x: number, y: number): { px: number; py: number; d2: number } {
+  const ex = b.X - a.X;
+  const ey = b.Y - a.Y;
+  const len2 = ex * ex + ey * ey;
+  let t = len2 > 0 ? ((x - a.X) * ex + (y - a.Y) * ey) / len2 : 0;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const px = a.X + t * ex;
+  const py = a.Y + t * ey;
+  return { px, py, d2: (x - px) * (x - px) + (y - py) * (y - py) };
+}
+
 /** The nearest edge of a polygon set to a point: squared distance, the nearest point and the edge's direction. */
 function nearestEdge(x: number, y: number, polys: readonly GridPolygon[]): { d2: number; qx: number; qy: number; ux: number; uy: number } {
   let d2 = Infinity;
@@ -374,20 +386,13 @@ function nearestEdge(x: number, y: number, polys: readonly GridPolygon[]): { d2:
     for (let i = 0, j = n - 1; i < n; j = i++) {
       const a = poly[j];
       const b = poly[i];
-      const ex = b.X - a.X;
-      const ey = b.Y - a.Y;
-      const len2 = ex * ex + ey * ey;
-      let t = len2 > 0 ? ((x - a.X) * ex + (y - a.Y) * ey) / len2 : 0;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const px = a.X + t * ex;
-      const py = a.Y + t * ey;
-      const d = (x - px) * (x - px) + (y - py) * (y - py);
-      if (d < d2) {
-        d2 = d;
-        qx = px;
-        qy = py;
-        ux = ex;
-        uy = ey;
+      const q = nearestOnSegment(a, b, x, y);
+      if (q.d2 < d2) {
+        d2 = q.d2;
+        qx = q.px;
+        qy = q.py;
+        ux = b.X - a.X;
+        uy = b.Y - a.Y;
       }
     }
   }

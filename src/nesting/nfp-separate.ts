@@ -189,14 +189,20 @@ export class Separator {
     });
   }
 
+  /** Moves a part to a pose and recomputes its overlaps. */
   private place(p: SepPart, k: number, x: number, y: number): void {
+    this.setPose(p, k, x, y);
+    this.refreshRow(p);
+  }
+
+  /** Moves a part to a pose in the index, its overlaps left as they were. */
+  private setPose(p: SepPart, k: number, x: number, y: number): void {
     this.index.remove(p);
     p.k = k;
     p.x = x;
     p.y = y;
     p.box = this.boxAt(p, k, x, y);
     this.index.insert(p);
-    this.refreshRow(p);
   }
 
   private overlapOf(p: SepPart): number {
@@ -452,12 +458,7 @@ export class Separator {
   load(poses: readonly SepPose[]): void {
     poses.forEach((q, n) => {
       const p = this.parts[n];
-      this.index.remove(p);
-      p.k = Math.max(0, p.turns.indexOf(q.shape));
-      p.x = q.x;
-      p.y = q.y;
-      p.box = this.boxAt(p, p.k, p.x, p.y);
-      this.index.insert(p);
+      this.setPose(p, Math.max(0, p.turns.indexOf(q.shape)), q.x, q.y);
     });
     for (const p of this.parts) this.refreshRow(p);
   }
@@ -540,12 +541,7 @@ export class Separator {
       const mid = p.y + (p.turns[k].gapBox.minY + p.turns[k].gapBox.maxY) / 2;
       const y = mid > cut ? p.y - drop : p.y;
       const [cx, cy] = this.clampInto(f, p.x, y);
-      this.index.remove(p);
-      p.k = k;
-      p.x = cx;
-      p.y = cy;
-      p.box = this.boxAt(p, k, cx, cy);
-      this.index.insert(p);
+      this.setPose(p, k, cx, cy);
     }
     for (const p of this.parts) this.refreshRow(p);
     return true;

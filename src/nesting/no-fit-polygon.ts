@@ -12,7 +12,7 @@ import type { GridPoint, GridPolygon } from './clipper-adapter';
 import type { FlatPolys } from './minkowski';
 import { BoxIndex } from './box-index';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
-import { convexPieces, convexSum, convolution, cutToBox, exitPoint, flatDepth, flatOf, holePocket, lowestIndex, moved, negate, pointCount, turnQuarters, windingAt } from './minkowski';
+import { convexPieces, convexSum, convolution, cutToBox, exitPoint, flatDepth, flatOf, holePocket, lowestIndex, moved, nearestOnSegment, negate, pointCount, turnQuarters, windingAt } from './minkowski';
 import { innerOutline, searchOutline, type SearchOutline } from './search-outline';
 
 /** An outline as the search sees it (see search-outline), once per distinct outline. */
@@ -444,15 +444,8 @@ export class NoFitPolygons {
       const n = poly.length;
       for (let i = 0, j = n - 1; i < n; j = i++) {
         const a = poly[j];
-        const b = poly[i];
-        const ex = b.X - a.X;
-        const ey = b.Y - a.Y;
-        const len2 = ex * ex + ey * ey;
-        let t = len2 > 0 ? ((tx - a.X) * ex + (ty - a.Y) * ey) / len2 : 0;
-        t = t < 0 ? 0 : t > 1 ? 1 : t;
-        const px = a.X + t * ex;
-        const py = a.Y + t * ey;
-        found.push({ X: Math.round(px), Y: Math.round(py), d: (px - tx) ** 2 + (py - ty) ** 2 });
+        const q = nearestOnSegment(a, poly[i], tx, ty);
+        found.push({ X: Math.round(q.px), Y: Math.round(q.py), d: q.d2 });
         found.push({ X: a.X, Y: a.Y, d: (a.X - tx) ** 2 + (a.Y - ty) ** 2 });
       }
     }
