@@ -4,7 +4,8 @@
 // each as low as it goes (by its bottom or, every other round, by its top)" kept when they leave no more
 // area out. Each time nothing is left out the layout
 // is the new best and the target drops again. When the sheet cannot hold every part, the same rounds
-// fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. Deterministic: a
+// fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. With every part
+// placed, the squeeze of nfp-separate goes on from the best layout of the rounds. Deterministic: a
 // seeded generator, work counted, no clock.
 import type { PackItem } from './pack-items';
 import { seeded } from './seeded';

@@ -5,8 +5,9 @@
 // that brings them out to touching), so a layout without overlap is free for the search shapes and so
 // for the true outlines; the exact test of every pose then only guards against the rounding of the
 // clipping. Pairs that stay in overlap weigh more after each sweep (guided local search), so that the
-// moves push the parts that are stuck apart at last. Deterministic: a seeded generator, work counted.
-// Grid units (0.0001 mm), Y up.
+// moves push the parts that are stuck apart at last. `squeezed` lowers the strip step by step while the
+// parts can be moved apart again, and hands back the lowest layout without overlap (the one it was given
+// when none is lower). Deterministic: a seeded generator, work counted. Grid units (0.0001 mm), Y up.
 import { BoxIndex } from './box-index';
 import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
 import { NEST_SCALE, type GridBox } from './nest-grid';
