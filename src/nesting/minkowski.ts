@@ -377,3 +377,163 @@ export function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX:
   }
   return onGrid(xs.map((x, i) => ({ x, y: ys[i] })));
 }
+
+/**
+ * How deep a point lies in an oriented polygon set: 0 outside or on an edge (exact on the grid, as
+ * `windingAt`), else the distance to the nearest edge, at least 1e-6 (a point strictly inside is never
+ * taken for free). For an NFP this is the translational penetration depth of the moving shape at that
+ * offset: the shortest move that brings it out to touching.
+ */
+export function depthAt(x: number, y: number, polys: readonly GridPolygon[]): number {
+  const w = windingAt(x, y, polys);
+  if (w === null || w === 0) return 0;
+  return Math.max(Math.sqrt(nearestEdge(x, y, polys).d2), 1e-6);
+}
+
+/** The point of segment a–b nearest to (x, y), not rounded, and its squared distance. */
+export function nearestOnSegment(a: GridPoint, b: GridPoint, x: number, y: number): { px: number; py: number; d2: number } {
+  const ex = b.X - a.X;
+  const ey = b.Y - a.Y;
+  const len2 = ex * ex + ey * ey;
+  let t = len2 > 0 ? ((x - a.X) * ex + (y - a.Y) * ey) / len2 : 0;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const px = a.X + t * ex;
+  const py = a.Y + t * ey;
+  return { px, py, d2: (x - px) * (x - px) + (y - py) * (y - py) };
+}
+
+/** The nearest edge of a polygon set to a point: squared distance, the nearest point and the edge's direction. */
+function nearestEdge(x: number, y: number, polys: readonly GridPolygon[]): { d2: number; qx: number; qy: number; ux: number; uy: number } {
+  let d2 = Infinity;
+  let qx = x;
+  let qy = y;
+  let ux = 1;
+  let uy = 0;
+  for (const poly of polys) {
+    const n = poly.length;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const a = poly[j];
+      const b = poly[i];
+      const q = nearestOnSegment(a, b, x, y);
+      if (q.d2 < d2) {
+        d2 = q.d2;
+        qx = q.px;
+        qy = q.py;
+        ux = b.X - a.X;
+        uy = b.Y - a.Y;
+      }
+    }
+  }
+  return { d2, qx, qy, ux, uy };
+}
+
+/**
+ * The grid point just outside an oriented polygon set nearest to a point inside it: the nearest point
+ * of the nearest edge, stepped out across that edge (material lies left of every edge) and rounded,
+ * stepped farther while the rounding lands inside; the point itself when it is not inside; null when
+ * a few steps do not leave (a sliver narrower than the grid).
+ */
+export function exitPoint(x: number, y: number, polys: readonly GridPolygon[]): GridPoint | null {
+  const w = windingAt(x, y, polys);
+  if (w === null || w === 0) return { X: x, Y: y };
+  const e = nearestEdge(x, y, polys);
+  const len = Math.hypot(e.ux, e.uy) || 1;
+  // the right of the edge's direction is outside
+  const nx = e.uy / len;
+  const ny = -e.ux / len;
+  for (const t of EXIT_STEPS) {
+    const X = Math.round(e.qx + nx * t);
+    const Y = Math.round(e.qy + ny * t);
+    const v = windingAt(X, Y, polys);
+    if (v === null || v === 0) return { X, Y };
+  }
+  return null;
+}
+
+/** Steps (grid units) out across the nearest edge tried by `exitPoint`. */
+const EXIT_STEPS = [0.5, 1, 1.5, 2, 3, 4];
+
+/** A polygon set in flat arrays, for the many depth questions of one NFP. */
+export interface FlatPolys {
+  /** x0, y0, x1, y1, … of every contour in turn. */
+  xy: Float64Array;
+  /** Index (in points) of each contour's first point, and the point count at the end. */
+  starts: Int32Array;
+  /** Every cross product of two differences of its points and a point in its box is exact in doubles. */
+  small: boolean;
+}
+
+export function flatOf(polys: readonly GridPolygon[]): FlatPolys {
+  const count = pointCount(polys);
+  const xy = new Float64Array(2 * count);
+  const starts = new Int32Array(polys.length + 1);
+  let k = 0;
+  let max = 0;
+  polys.forEach((poly, c) => {
+    starts[c] = k;
+    for (const p of poly) {
+      xy[2 * k] = p.X;
+      xy[2 * k + 1] = p.Y;
+      max = Math.max(max, Math.abs(p.X), Math.abs(p.Y));
+      k++;
+    }
+  });
+  starts[polys.length] = k;
+  // differences reach 2·max; their products stay below 2^53 while max < 2^25
+  return { xy, starts, small: max < 2 ** 25 };
+}
+
+/** `depthAt` on the flat arrays of a polygon set (the same answers). */
+export function flatDepth(f: FlatPolys, polys: readonly GridPolygon[], x: number, y: number): number {
+  if (!f.small) return depthAt(x, y, polys);
+  const { xy, starts } = f;
+  let w = 0;
+  for (let c = 0; c + 1 < starts.length; c++) {
+    const s0 = starts[c];
+    const s1 = starts[c + 1];
+    let ax = xy[2 * (s1 - 1)];
+    let ay = xy[2 * (s1 - 1) + 1];
+    for (let i = s0; i < s1; i++) {
+      const bx = xy[2 * i];
+      const by = xy[2 * i + 1];
+      if (ay <= y) {
+        if (by > y) {
+          const s = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+          if (s > 0) w++;
+          else if (s === 0) return 0;
+        } else if (by === y && ay === y && (ax - x) * (bx - x) <= 0) return 0;
+      } else if (by <= y) {
+        const s = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+        if (s < 0) w--;
+        else if (s === 0) return 0;
+      }
+      if (ax === x && ay === y) return 0;
+      ax = bx;
+      ay = by;
+    }
+  }
+  if (w === 0) return 0;
+  let d2 = Infinity;
+  for (let c = 0; c + 1 < starts.length; c++) {
+    const s0 = starts[c];
+    const s1 = starts[c + 1];
+    let ax = xy[2 * (s1 - 1)];
+    let ay = xy[2 * (s1 - 1) + 1];
+    for (let i = s0; i < s1; i++) {
+      const bx = xy[2 * i];
+      const by = xy[2 * i + 1];
+      const ex = bx - ax;
+      const ey = by - ay;
+      const len2 = ex * ex + ey * ey;
+      let t = len2 > 0 ? ((x - ax) * ex + (y - ay) * ey) / len2 : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const px = ax + t * ex - x;
+      const py = ay + t * ey - y;
+      const d = px * px + py * py;
+      if (d < d2) d2 = d;
+      ax = bx;
+      ay = by;
+    }
+  }
+  return Math.max(Math.sqrt(d2), 1e-6);
+}

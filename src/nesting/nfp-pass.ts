@@ -134,17 +134,30 @@ export class NfpBoard {
   /** Whether the gap outline of a turn at offset (x, y) overlaps the exact outline of a placed part. */
   private collides(shape: TurnShape, x: number, y: number): boolean {
     const box = shiftedBox(shape.gapBox, x, y);
-    return this.placed.some(box, (p) => {
-      if (!boxesOverlap(box, p.box)) return false;
-      // compared where the placed part's own outline lies, so that the coordinates stay small
-      const rx = x - p.x;
-      const ry = y - p.y;
-      this.run.nfps.clipped(points(shape.gapPolys) + points(p.shape.raw));
-      const known = overlapAt(edgeRuns(shape.gapPolys), rx, ry, edgeRuns(p.shape.raw));
-      if (known !== null) return known;
-      const gapBox = shiftedBox(shape.gapBox, rx, ry);
-      return polysOverlap(contoursNear(shifted(shape.gapPolys, rx, ry), p.shape.box), gapBox, contoursNear(p.shape.raw, gapBox), p.shape.box);
+    return this.placed.some(box, (p) => this.collidesWith(p, shape, x, y, box));
+  }
+
+  private collidesWith(p: Pose, shape: TurnShape, x: number, y: number, box: GridBox): boolean {
+    if (!boxesOverlap(box, p.box)) return false;
+    // compared where the placed part's own outline lies, so that the coordinates stay small
+    const rx = x - p.x;
+    const ry = y - p.y;
+    this.run.nfps.clipped(points(shape.gapPolys) + points(p.shape.raw));
+    const known = overlapAt(edgeRuns(shape.gapPolys), rx, ry, edgeRuns(p.shape.raw));
+    if (known !== null) return known;
+    const gapBox = shiftedBox(shape.gapBox, rx, ry);
+    return polysOverlap(contoursNear(shifted(shape.gapPolys, rx, ry), p.shape.box), gapBox, contoursNear(p.shape.raw, gapBox), p.shape.box);
+  }
+
+  /** The placed parts whose outlines the gap outline of a turn at offset (x, y) overlaps (exact test). */
+  blockers(shape: TurnShape, x: number, y: number): Pose[] {
+    const out: Pose[] = [];
+    const box = shiftedBox(shape.gapBox, x, y);
+    this.placed.some(box, (p) => {
+      if (this.collidesWith(p, shape, x, y, box)) out.push(p);
+      return false;
     });
+    return out;
   }
 
   /**

@@ -4,12 +4,14 @@
 // each as low as it goes (by its bottom or, every other round, by its top)" kept when they leave no more
 // area out. Each time nothing is left out the layout
 // is the new best and the target drops again. When the sheet cannot hold every part, the same rounds
-// fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. Deterministic: a
+// fill it: a layout is kept when it leaves fewer parts out, or as many and lies lower. With every part
+// placed, the squeeze of nfp-separate goes on from the best layout of the rounds. Deterministic: a
 // seeded generator, work counted, no clock.
 import type { PackItem } from './pack-items';
 import { seeded } from './seeded';
 import { betterPass, packOrders, type PackPass, type PackPassOptions } from './pack-pass';
 import { nfpPass, NfpRun, type NfpBoard, type Pose } from './nfp-pass';
+import { sepPoses, squeezed } from './nfp-separate';
 
 /** The first target lies this share of the used height below the best layout. */
 const FIRST_SHRINK = 0.01;
@@ -22,6 +24,12 @@ const SHRINK_LEVELS = 4;
 const RUIN_MAX = 8;
 /** Filling a sheet, each left-out part tries the room a round makes with this chance. */
 const FILL_SHARE = 0.3;
+/**
+ * Every part placed, the rounds stop at this share of the allowance, and the squeeze (see nfp-separate)
+ * goes on from their best layout up to this multiple of it; its work is about half as slow per unit.
+ */
+const ROUNDS_SHARE = 0.8;
+const SQUEEZE_UNTIL = 1.4;
 
 const areaOf = (items: readonly PackItem[]): number => items.reduce((s, i) => s + i.area, 0);
 
@@ -46,6 +54,7 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   const rnd = seeded(items.length * 7919 + 1);
   const board = kept.board;
   let bestPass = kept.pass;
+  let bestPoses = sepPoses(board);
   let top = board.top();
   // more parts than the sheet holds: the rounds fill the sheet instead of lowering a target
   const full = kept.unplaced.length > 0;
@@ -64,9 +73,12 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
   let idle = 0;
   let level = 0;
   const patience = PATIENCE_BASE + PATIENCE_PER_PART * items.length;
-  while (run.nfps.work - start < allowance) {
+  // every part placed, the rounds leave the end of the allowance and more to the squeeze
+  const roundsUntil = full ? allowance : allowance * ROUNDS_SHARE;
+  while (run.nfps.work - start < roundsUntil) {
     if (!full && unplaced.length === 0) {
       bestPass = board.toPass([], run.nfps.work - start);
+      bestPoses = sepPoses(board);
       top = board.top();
       target = Math.floor(top * (1 - shrink));
       idle = 0;
@@ -132,5 +144,6 @@ export function nfpSearch(items: readonly PackItem[], opts: PackPassOptions, all
       for (const v of victims) board.add(v.item, v.shape, v.x, v.y);
     }
   }
+  if (!full) return squeezed(run, bestPoses, bestPass, start + allowance * SQUEEZE_UNTIL, rnd, start);
   return { ...bestPass, work: { clipped: run.nfps.work - start } };
 }

@@ -9,10 +9,11 @@
 // of orders or ranks beyond "lowest, then leftmost"; it counts its work so that a search can stop on a
 // counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
+import type { FlatPolys } from './minkowski';
 import { BoxIndex } from './box-index';
 import { boxCovered, type CoverRegion } from './box-cover';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
-import { convexPieces, convexSum, convolution, cutToBox, holePocket, lowestIndex, moved, negate, pointCount, turnQuarters, windingAt } from './minkowski';
+import { convexPieces, convexSum, convolution, cutToBox, exitPoint, flatDepth, flatOf, holePocket, lowestIndex, moved, nearestOnSegment, negate, pointCount, turnQuarters, windingAt } from './minkowski';
 import { innerOutline, searchOutline, type SearchOutline } from './search-outline';
 
 /** An outline as the search sees it (see search-outline), once per distinct outline. */
@@ -38,6 +39,8 @@ export interface NoFitPolygon {
   box: GridBox;
   /** Made of two true outlines: its corners may be slots exactly as wide as the moving shape. */
   sharp: boolean;
+  /** Flat arrays of `polys`, made at the first depth question. */
+  flat?: FlatPolys;
 }
 
 /** The search shapes of one outline: outer (holds the true outline) and inner (well inside it). */
@@ -293,6 +296,29 @@ export class NoFitPolygons {
   }
 
   /**
+   * How deep a moving shape at offset (dx, dy) from a fixed one sinks into it: the penetration depth
+   * (grid units, the shortest move out to touching) by their NFP; 0 where they at most touch.
+   */
+  depth(fixed: SearchShape, moving: SearchShape, dx: number, dy: number): number {
+    const nfp = this.nfp(fixed, moving);
+    const b = nfp.box;
+    this.work += DEPTH_WORK;
+    if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return 0;
+    this.work += Math.ceil(pointCount(nfp.polys) / 4);
+    return flatDepth((nfp.flat ??= flatOf(nfp.polys)), nfp.polys, dx, dy);
+  }
+
+  /**
+   * The offset nearest to (dx, dy) at which the moving shape just touches the fixed one from outside
+   * (see exitPoint); (dx, dy) itself when they do not overlap there.
+   */
+  exit(fixed: SearchShape, moving: SearchShape, dx: number, dy: number): GridPoint | null {
+    const nfp = this.nfp(fixed, moving);
+    this.work += DEPTH_WORK + pointCount(nfp.polys);
+    return exitPoint(dx, dy, nfp.polys);
+  }
+
+  /**
    * NFP(fixed, moving): the offsets of `moving` at which it overlaps `fixed` lying at its own place;
    * the pockets of the fixed shape's holes that can hold the moving one are holes of it.
    */
@@ -405,6 +431,65 @@ export class NoFitPolygons {
       band *= 2;
     }
     return null;
+  }
+
+  /**
+   * The free offsets of `moving` in a window (inside the sheet, at most CHUNK across) nearest to the
+   * target (tx, ty), nearest first: the points of the free region's boundary closest to the target on
+   * each of its edges, and its corners, rounded to the grid, of which `accept` takes at most `count`.
+   * The free region is the window less the NFPs of the obstacles; `accept` is the caller's test of a pose.
+   */
+  nearestFree(
+    moving: SearchShape,
+    obstacles: readonly Obstacle[],
+    window: FitRect,
+    tx: number,
+    ty: number,
+    accept: (x: number, y: number) => boolean,
+    count = 1,
+  ): GridPoint[] {
+    const near: Placed[] = [];
+    for (const o of obstacles) {
+      const nfp = this.nfp(o.shape, moving);
+      const b = nfp.box;
+      const box = { minX: b.minX + o.x, maxX: b.maxX + o.x, minY: b.minY + o.y, maxY: b.maxY + o.y, width: b.width, height: b.height };
+      if (box.minX > window.maxX || box.maxX < window.minX || box.minY > window.maxY || box.maxY < window.minY) continue;
+      near.push({ nfp, x: o.x, y: o.y, box });
+    }
+    const free = this.freePart(nestClipper(), near, window);
+    const found: { X: number; Y: number; d: number }[] = [];
+    for (const poly of free) {
+      const n = poly.length;
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const a = poly[j];
+        const q = nearestOnSegment(a, poly[i], tx, ty);
+        found.push({ X: Math.round(q.px), Y: Math.round(q.py), d: q.d2 });
+        found.push({ X: a.X, Y: a.Y, d: (a.X - tx) ** 2 + (a.Y - ty) ** 2 });
+      }
+    }
+    this.tested(found.length * 4);
+    found.sort((p, q) => p.d - q.d || p.Y - q.Y || p.X - q.X);
+    const out: GridPoint[] = [];
+    let lastX = NaN;
+    let lastY = NaN;
+    let tries = 0;
+    for (const c of found) {
+      if (c.X === lastX && c.Y === lastY) continue;
+      if (++tries > NEAREST_TRIES) break;
+      lastX = c.X;
+      lastY = c.Y;
+      for (const [dx, dy] of [[0, 0], ...NUDGES] as const) {
+        const x = c.X + dx;
+        const y = c.Y + dy;
+        if (x < window.minX || x > window.maxX || y < window.minY || y > window.maxY) continue;
+        if (accept(x, y)) {
+          out.push({ X: x, Y: y });
+          break;
+        }
+      }
+      if (out.length >= count) break;
+    }
+    return out;
   }
 
   /** The free region of one piece of a band: the rectangle less the NFPs, NFPs cut to it first. */
@@ -575,6 +660,8 @@ function solidPieces(polys: PolySet): GridPolygon[] | null {
 const COVER_TESTS = 30;
 /** Room (grid units) kept between a proved piece and the cut NFPs' edges: more than their rounding. */
 const COVER_MARGIN = 2;
+/** Candidates of `nearestFree` tested, nearest first. */
+const NEAREST_TRIES = 12;
 
 /** Room (grid units) round a band that NFPs are cut to before the clipping. */
 const CUT_ROOM = 16;
@@ -591,6 +678,9 @@ const APART_MARGIN = 2;
 /** Shapes are thinned more coarsely, by these factors in turn, while they cut into more convex pieces. */
 const COARSER = [1, 2, 4, 8] as const;
 const MAX_PIECES = 12;
+
+/** What one depth question costs besides its points. */
+const DEPTH_WORK = 4;
 
 /** What one call of the clipping costs besides its points; a unit is about the clipping of one point. */
 const CLIP_CALL_WORK = 60;
