@@ -575,17 +575,17 @@ export class NoFitPolygons {
         }
       }
     }
-    const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
-    for (const n of near) index.insert(n);
+    // the NFPs in the order they were met, each tested only when its box holds the point inside: the
+    // same NFPs tested in the same order as through a bucket grid, without building one per band
     const blocked = (x: number, y: number): boolean => {
-      const probe: GridBox = { minX: x, maxX: x, minY: y, maxY: y, width: 0, height: 0 };
-      return index.some(probe, (n) => {
+      for (const n of near) {
         const b = n.box;
-        if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) return false;
+        if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) continue;
         this.tested(pointCount(n.nfp.polys));
         const w = windingAt(x - n.x, y - n.y, n.nfp.polys);
-        return w !== null && w !== 0;
-      });
+        if (w !== null && w !== 0) return true;
+      }
+      return false;
     };
     const inRect = (x: number, y: number) => x >= rect.minX && x <= rect.maxX && y >= rect.minY && y <= rect.maxY;
     const order = (p: GridPoint, q: GridPoint) => p.Y - q.Y || p.X - q.X;
