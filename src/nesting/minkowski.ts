@@ -237,11 +237,17 @@ function keepWhere(pts: readonly FloatPoint[], value: (p: FloatPoint) => number)
 
 /** A ring of points rounded to the grid, repeated points (the closing one too) dropped. */
 function onGrid(pts: readonly FloatPoint[]): GridPolygon {
+  return roundedRing(pts.length, (j) => pts[j].x, (j) => pts[j].y);
+}
+
+/** The ring of n points (x(j), y(j)) rounded to the grid, repeated points (the closing one too) dropped. */
+function roundedRing(n: number, x: (j: number) => number, y: (j: number) => number): GridPolygon {
   const out: GridPolygon = [];
-  for (const p of pts) {
-    const q = { X: Math.round(p.x), Y: Math.round(p.y) };
+  for (let j = 0; j < n; j++) {
+    const X = Math.round(x(j));
+    const Y = Math.round(y(j));
     const last = out[out.length - 1];
-    if (!last || last.X !== q.X || last.Y !== q.Y) out.push(q);
+    if (!last || last.X !== X || last.Y !== Y) out.push({ X, Y });
   }
   while (out.length > 1 && out[0].X === out[out.length - 1].X && out[0].Y === out[out.length - 1].Y) out.pop();
   return out;
@@ -333,49 +339,83 @@ export function windingAt(x: number, y: number, polys: readonly GridPolygon[]): 
 
 /** A contour moved by (dx, dy) and cut to a box (Sutherland–Hodgman), points rounded to the grid. */
 export function cutToBox(poly: GridPolygon, dx: number, dy: number, box: { minX: number; minY: number; maxX: number; maxY: number }): GridPolygon {
-  let xs: number[] = [];
-  let ys: number[] = [];
+  const n0 = poly.length;
   let inside = true;
-  for (const p of poly) {
-    const x = p.X + dx;
-    const y = p.Y + dy;
-    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) inside = false;
-    xs.push(x);
-    ys.push(y);
+  for (let j = 0; j < n0; j++) {
+    const x = poly[j].X + dx;
+    const y = poly[j].Y + dy;
+    if (x < box.minX || x > box.maxX || y < box.minY || y > box.maxY) {
+      inside = false;
+      break;
+    }
   }
-  if (inside) return xs.map((x, i) => ({ X: x, Y: ys[i] }));
-  // the four sides in turn, on flat coordinates: the same cuts as keepWhere, without a point object per
-  // vertex and side; a side that keeps every vertex leaves the ring as it is
+  if (inside) return poly.map((p) => ({ X: p.X + dx, Y: p.Y + dy }));
+  // the four sides in turn, on flat coordinates in two reused pairs of buffers (a side reads one pair
+  // and writes the other); a side that keeps every vertex leaves the ring as it is
+  let cut = cutBuffers(2 * n0 + 8);
+  let xs = cut.x[0];
+  let ys = cut.y[0];
+  for (let j = 0; j < n0; j++) {
+    xs[j] = poly[j].X + dx;
+    ys[j] = poly[j].Y + dy;
+  }
+  let n = n0;
+  let from = 0;
   for (let side = 0; side < 4; side++) {
     const across = side < 2 ? xs : ys;
     const bound = side === 0 ? box.minX : side === 1 ? box.maxX : side === 2 ? box.minY : box.maxY;
     const sign = side % 2 === 0 ? 1 : -1;
-    const n = across.length;
     let kept = 0;
     for (let j = 0; j < n; j++) if ((across[j] - bound) * sign >= 0) kept++;
     if (kept === 0 || n < 3) return [];
     if (kept === n) continue;
-    const nx: number[] = [];
-    const ny: number[] = [];
+    // a cut side has at most one crossing per edge besides its kept points
+    cut = cutBuffers(2 * n + 8);
+    const to = 1 - from;
+    const nx = cut.x[to];
+    const ny = cut.y[to];
+    const sx = cut.x[from];
+    const sy = cut.y[from];
+    const along = side < 2 ? sx : sy;
+    let m = 0;
     for (let j = 0; j < n; j++) {
       const k = j + 1 === n ? 0 : j + 1;
-      const vp = sign > 0 ? across[j] - bound : bound - across[j];
-      const vq = sign > 0 ? across[k] - bound : bound - across[k];
+      const vp = sign > 0 ? along[j] - bound : bound - along[j];
+      const vq = sign > 0 ? along[k] - bound : bound - along[k];
       if (vp >= 0) {
-        nx.push(xs[j]);
-        ny.push(ys[j]);
+        nx[m] = sx[j];
+        ny[m] = sy[j];
+        m++;
       }
       if (vp >= 0 !== vq >= 0) {
         const t = vp / (vp - vq);
-        nx.push(xs[j] + (xs[k] - xs[j]) * t);
-        ny.push(ys[j] + (ys[k] - ys[j]) * t);
+        nx[m] = sx[j] + (sx[k] - sx[j]) * t;
+        ny[m] = sy[j] + (sy[k] - sy[j]) * t;
+        m++;
       }
     }
+    from = to;
     xs = nx;
     ys = ny;
-    if (xs.length < 3) return [];
+    n = m;
+    if (n < 3) return [];
   }
-  return onGrid(xs.map((x, i) => ({ x, y: ys[i] })));
+  const rx = xs;
+  const ry = ys;
+  return roundedRing(n, (j) => rx[j], (j) => ry[j]);
+}
+
+/** Two pairs of coordinate buffers for `cutToBox`, grown to hold `size` points, contents kept when grown. */
+let cutPairs = { x: [new Float64Array(64), new Float64Array(64)], y: [new Float64Array(64), new Float64Array(64)] };
+function cutBuffers(size: number): typeof cutPairs {
+  if (cutPairs.x[0].length >= size) return cutPairs;
+  const grow = (a: Float64Array) => {
+    const b = new Float64Array(Math.max(size, 2 * a.length));
+    b.set(a);
+    return b;
+  };
+  cutPairs = { x: cutPairs.x.map(grow), y: cutPairs.y.map(grow) };
+  return cutPairs;
 }
 
 /**

@@ -59,9 +59,10 @@ export class NfpRun {
     if (shapes) return shapes;
     const { W, H, margin, gap, rotations } = this.opts;
     const t = item.part.transform;
-    const grown = offsetPolys(item.polys, gap);
+    const outline = this.nfps.sameOutline(item.polys);
+    const grown = offsetPolys(outline, gap);
     // the zones of an outline are the same in every search of the run (the unturned one, then the turned)
-    const zoneOf = (solid: boolean) => (gap > 0 ? this.nfps.memo(item.polys, `zone|${gap}|${solid}`, () => gapZone(item.polys, gap * NEST_SCALE, solid)) : item.polys);
+    const zoneOf = (solid: boolean) => (gap > 0 ? this.nfps.memo(outline, `zone|${gap}|${solid}`, () => gapZone(outline, gap * NEST_SCALE, solid)) : outline);
     const zone = zoneOf(false);
     const solidZone = zoneOf(true);
     shapes = [];
@@ -70,7 +71,7 @@ export class NfpRun {
       const gapPolys = transformPolys(grown, turn);
       const gapBox = polyBounds(gapPolys);
       if (gapBox.width / NEST_SCALE > W - 2 * margin + FIT_EPS_MM || gapBox.height / NEST_SCALE > H - 2 * margin + FIT_EPS_MM) continue;
-      const raw = grown === item.polys ? gapPolys : transformPolys(item.polys, turn);
+      const raw = grown === outline ? gapPolys : transformPolys(outline, turn);
       // a quarter turn is exact on the grid: the shapes of the unturned zones, turned
       const quarters = quarterTurns(angle);
       const flat = { ...turn, angle: 0 };
@@ -78,7 +79,7 @@ export class NfpRun {
         quarters > 0 ? this.nfps.turned(this.nfps.shape(transformPolys(polys, flat)), quarters) : this.nfps.shape(transformPolys(polys, turn));
       const moving = shapeOf(solidZone);
       const fixed = zone === solidZone ? moving : shapeOf(zone);
-      const search = turnBounds(this.nfps, item.polys, turn, gap, () => raw, () => gapPolys);
+      const search = turnBounds(this.nfps, outline, turn, gap, () => raw, () => gapPolys);
       shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving, search });
     }
     this.turns.set(item, shapes);

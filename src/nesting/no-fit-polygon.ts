@@ -121,6 +121,7 @@ export class NoFitPolygons {
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
   private readonly nfpTags = new Map<NoFitPolygon, number>();
+  private readonly outlines = new Map<string, PolySet>();
   private readonly freeParts = new Map<string, { free: GridPolygon[]; points: number }>();
   private nextId = 0;
 
@@ -241,6 +242,20 @@ export class NoFitPolygons {
     }
     this.charge(shape);
     return shape;
+  }
+
+  /**
+   * The first polygon set of the run with the same points as `polys`, in the same order: copies of one
+   * piece (a job's flange rings) then share the outlines derived from it (offsets, turns, gap zones),
+   * which are made once instead of once per copy.
+   */
+  sameOutline(polys: PolySet): PolySet {
+    return this.memo(polys, 'same', () => {
+      const text = this.memo(polys, 'text', () => JSON.stringify(polys));
+      let first = this.outlines.get(text);
+      if (!first) this.outlines.set(text, (first = polys));
+      return first;
+    });
   }
 
   /**
@@ -560,17 +575,17 @@ export class NoFitPolygons {
         }
       }
     }
-    const index = new BoxIndex<Placed>(Math.max(1, Math.max(rect.maxX - rect.minX, rect.maxY - rect.minY) / 8));
-    for (const n of near) index.insert(n);
+    // the NFPs in the order they were met, each tested only when its box holds the point inside: the
+    // same NFPs tested in the same order as through a bucket grid, without building one per band
     const blocked = (x: number, y: number): boolean => {
-      const probe: GridBox = { minX: x, maxX: x, minY: y, maxY: y, width: 0, height: 0 };
-      return index.some(probe, (n) => {
+      for (const n of near) {
         const b = n.box;
-        if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) return false;
+        if (x <= b.minX || x >= b.maxX || y <= b.minY || y >= b.maxY) continue;
         this.tested(pointCount(n.nfp.polys));
         const w = windingAt(x - n.x, y - n.y, n.nfp.polys);
-        return w !== null && w !== 0;
-      });
+        if (w !== null && w !== 0) return true;
+      }
+      return false;
     };
     const inRect = (x: number, y: number) => x >= rect.minX && x <= rect.maxX && y >= rect.minY && y <= rect.maxY;
     const order = (p: GridPoint, q: GridPoint) => p.Y - q.Y || p.X - q.X;

@@ -286,17 +286,18 @@ function shapesOf(item: PackItem, opts: PackPassOptions, outlineKey: string): An
 
 function turnedShapes(item: PackItem, opts: PackPassOptions, outlineKey: string, maxW: number, maxH: number): AngleShape[] {
   const t = item.part.transform;
-  const grown = offsetPolys(item.polys, opts.gap);
+  const polys = opts.collisions ? opts.collisions.sameOutline(item.polys) : item.polys;
+  const grown = offsetPolys(polys, opts.gap);
   const shapes: AngleShape[] = [];
   for (const angle of opts.rotations) {
     const turn: PartTransform = { mirrorX: t.mirrorX, mirrorY: t.mirrorY, angle, dx: 0, dy: 0 };
     const gapPolys = transformPolys(grown, turn);
     const gapBox = polyBounds(gapPolys);
     if (gapBox.width / NEST_SCALE > maxW || gapBox.height / NEST_SCALE > maxH) continue;
-    const raw = transformPolys(item.polys, turn);
+    const raw = transformPolys(polys, turn);
     const box = polyBounds(raw);
     const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
-    const search = opts.collisions ? turnBounds(opts.collisions, item.polys, turn, opts.gap, () => raw, () => gapPolys) : undefined;
+    const search = opts.collisions ? turnBounds(opts.collisions, polys, turn, opts.gap, () => raw, () => gapPolys) : undefined;
     shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature, search });
   }
   return shapes;
