@@ -47,3 +47,17 @@ export async function nestNext(page: Page): Promise<void> {
   await page.click('#nest-next');
   await nestingDone(page);
 }
+
+/**
+ * Drags across the calculator figure from its middle by (dx, dy) px in `steps` moves, as a worker
+ * turns the 3-D view, and waits until the figure is drawn anew.
+ */
+export async function dragFigure(page: Page, dx: number, dy: number, steps: number): Promise<void> {
+  const before = await page.$eval('#figBox', (el) => el.innerHTML);
+  const box = (await page.locator('#figBox').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps });
+  await page.mouse.up();
+  await page.waitForFunction((b) => document.getElementById('figBox')?.innerHTML !== b, before);
+}

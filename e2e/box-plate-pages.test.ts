@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openPage } from './browser';
+import { dragFigure } from './app-steps';
+import { launch, openCalc as openCalcIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -9,12 +10,7 @@ afterAll(async () => { await browser?.close(); });
 /** Opens page k for a worker who answered the mode question, with a stored snapshot on top. */
 async function openCalc(k: string, snapshot: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext();
-  await context.addInitScript((snap) => {
-    if (!localStorage.getItem('sm10')) localStorage.setItem('sm10', JSON.stringify({ modeChosen: true, ...snap }));
-  }, snapshot);
-  const { page, errors } = await openPage(context, `?screen=${k}`);
-  await page.waitForSelector('#pout', { state: 'attached' });
-  return { context, page, errors };
+  return { context, ...(await openCalcIn(context, k, snapshot)) };
 }
 
 const text = (page: Page, sel: string) => page.textContent(sel).then((t) => t ?? '');
@@ -111,12 +107,7 @@ describe('box and plate pages in Chromium', () => {
     expect((rolled.match(/<polygon /g) ?? []).length).toBe(1200);
     // a mark on the element objects shown before the drag (not an attribute, which the drawing lacks)
     await page.$$eval('#figBox polygon, #figBox path', (els) => els.forEach((e) => Object.assign(e, { shownBefore: true })));
-    const box = (await page.locator('#figBox').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 90, box.y + box.height / 2 - 30, { steps: 8 });
-    await page.mouse.up();
-    await page.waitForFunction((before) => document.getElementById('figBox')?.innerHTML !== before, rolled);
+    await dragFigure(page, 90, -30, 8);
     expect(await page.$$eval('#figBox polygon, #figBox path', (els) => els.filter((e) => !('shownBefore' in e)).length)).toBe(0);
     // the full-screen viewer draws the figure anew at the same view angles, into a new drawing
     await page.click('#pfig [data-act="zoom"][data-sheet="sheet"]');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { dragFigure } from './app-steps';
 import { launch, openCalc, openPage } from './browser';
 
 let browser: Browser;
@@ -66,12 +67,7 @@ describe('calculator screen in Chromium', () => {
     const rolled = await figText(page);
     expect(rolled).not.toBe(flat);
     expect((rolled.match(/fill-opacity/g) ?? []).length).toBeGreaterThan(100);
-    const box = (await page.locator('#figBox').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 - 20, { steps: 6 });
-    await page.mouse.up();
-    await page.waitForFunction((before) => document.getElementById('figBox')?.innerHTML !== before, rolled);
+    await dragFigure(page, 80, -20, 6);
     const turned = await figText(page);
     await page.click('[data-act="reset-view"]');
     await page.waitForSelector('[data-act="reset-view"]');

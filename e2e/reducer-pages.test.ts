@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { dragFigure } from './app-steps';
 import { launch, openCalc } from './browser';
 
 let browser: Browser;
@@ -61,12 +62,7 @@ describe('reducer and cone pages in Chromium', () => {
     const rolled = await figText(page);
     expect(rolled).not.toBe(flat);
     expect((rolled.match(/fill-opacity/g) ?? []).length).toBeGreaterThan(20);
-    const r = (await page.locator('#figBox').boundingBox())!;
-    await page.mouse.move(r.x + r.width / 2, r.y + r.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(r.x + r.width / 2 + 80, r.y + r.height / 2 - 20, { steps: 6 });
-    await page.mouse.up();
-    await page.waitForFunction((b) => document.getElementById('figBox')?.innerHTML !== b, rolled);
+    await dragFigure(page, 80, -20, 6);
     expect(errors).toEqual([]);
     await context.close();
   });

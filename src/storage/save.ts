@@ -22,8 +22,6 @@ export interface SaverOptions {
   cloudSoon?: () => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
-  /** The clock of the debounce, in milliseconds. */
-  now?: () => number;
 }
 
 export interface Saver {
@@ -36,7 +34,6 @@ export interface Saver {
 export function createSaver(options: SaverOptions): Saver {
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  const now = options.now ?? (() => performance.now());
   let timer: unknown = null;
   let due = 0;
   // The warning shows once per run of refusals: a write that succeeds re-arms it, so a later
@@ -65,7 +62,7 @@ export function createSaver(options: SaverOptions): Saver {
   function runDebounced(): void {
     timer = null;
     // a call after the timer was set moved the save on: wait for the rest
-    const left = due - now();
+    const left = due - performance.now();
     if (left > 0) {
       timer = setTimer(runDebounced, left);
       return;
@@ -80,7 +77,7 @@ export function createSaver(options: SaverOptions): Saver {
   // One timer serves a run of keystrokes: each call only moves the moment the save is due, which
   // spares a phone a timer cleared and set again on every key.
   function saveSoon(): void {
-    due = now() + SAVE_DEBOUNCE_MS;
+    due = performance.now() + SAVE_DEBOUNCE_MS;
     if (timer === null) timer = setTimer(runDebounced, SAVE_DEBOUNCE_MS);
   }
 
