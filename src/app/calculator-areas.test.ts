@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { S, resetState } from '../core/state';
 import { draw, flowStep, frameMarkup, moveFlow, resetLoop } from './render';
 import { installCalculatorScreen } from './calculator-wiring';
@@ -46,6 +46,8 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="app">${frameMarkup()}</div>`;
 });
 afterEach(() => toastDismiss());
+// the last keystroke's pause timer fires while the page still stands, not after the file's document is gone
+afterAll(() => pause());
 
 describe('the keystroke refresh against a whole build', () => {
   // [page, box, values typed one after another: good ones, an emptied box, a negative one]

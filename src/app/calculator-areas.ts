@@ -161,7 +161,7 @@ export function sameDrawing(a: string | null, b: string | null): boolean {
 }
 
 /** Whether the worker can see el: connected, and no ancestor hidden or a closed details. */
-export function onScreen(el: Element | null): boolean {
+function onScreen(el: Element | null): boolean {
   if (!el?.isConnected) return false;
   for (let e: Element | null = el; e; e = e.parentElement) {
     if ((e as HTMLElement).hidden) return false;
@@ -185,6 +185,7 @@ export function createShownAreas(o: AreaBuilders) {
   let cancelPause: (() => void) | null = null;
 
   const shownSection = (part: FigurePart, s: FigureSection): ShownSection => ({ part, head: s.head, drawing: s.drawing, tail: s.tail, stale: false });
+  const staleSection = (part: FigurePart): ShownSection => ({ part, head: '', drawing: null, tail: '', stale: true });
 
   function stopPause(): void {
     cancelPause?.();
@@ -228,7 +229,7 @@ export function createShownAreas(o: AreaBuilders) {
   function leaveStale(i: number, el: Element): void {
     const s = shown!;
     el.outerHTML = placeholder(s.sections[i].part);
-    s.sections[i] = { part: s.sections[i].part, head: '', drawing: null, tail: '', stale: true };
+    s.sections[i] = staleSection(s.sections[i].part);
   }
 
   /** Answers whether the area was built anew (its sections replaced), not brought up in place. */
@@ -244,7 +245,7 @@ export function createShownAreas(o: AreaBuilders) {
       const first = sources[0]?.build();
       area.innerHTML = sources.map((src, i) => (i === 0 && first ? sectionMarkup(first) : placeholder(src.part))).join('');
       s.sections = sources.map((src, i) =>
-        i === 0 && first ? shownSection(src.part, first) : { part: src.part, head: '', drawing: null, tail: '', stale: true },
+        i === 0 && first ? shownSection(src.part, first) : staleSection(src.part),
       );
       return true;
     }

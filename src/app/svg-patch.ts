@@ -185,38 +185,27 @@ function attrChanges(el: Element, before: string, after: string): [string, strin
  * text's tags, or null when the trees differ.
  */
 function planFromText(root: Element, before: TagList, text: string): { changes: Change[]; tags: TagList } | null {
+  const tags = readTags(text);
+  // the same kinds of tags with the same names at the same places
+  if (!tags || tags.kinds.length !== before.kinds.length) return null;
   const live = root.getElementsByTagName('*');
   const changes: Change[] = [];
-  const tags: TagList = { kinds: [], attrs: [], chars: [] };
-  const tag = new RegExp(TAG.source, 'y');
-  const chars = new RegExp(CHARS.source, 'y');
   let depth = 0;
   let k = -1;
-  for (let t = 0; tag.lastIndex < text.length; t++) {
-    const m = tag.exec(text);
-    if (!m) return null;
-    const kind = m[1] + m[2] + m[4];
-    // the same kind of tag with the same name at the same place
+  for (let t = 0; t < tags.kinds.length; t++) {
+    const kind = tags.kinds[t];
     if (before.kinds[t] !== kind) return null;
-    const attrs = m[3];
-    let now = '';
-    if (!m[1] && !m[4] && HOLDS_TEXT.has(m[2])) {
-      chars.lastIndex = tag.lastIndex;
-      now = chars.exec(text)![0];
-      tag.lastIndex = chars.lastIndex;
-    }
-    tags.kinds.push(kind);
-    tags.attrs.push(attrs);
-    tags.chars.push(now);
-    if (m[1]) {
+    if (kind.startsWith('/')) {
       depth -= 1;
       continue;
     }
-    if (!PATCHABLE.has(m[2]) || (depth === 0 && k >= 0)) return null;
+    const selfClosing = kind.endsWith('/');
+    if (!PATCHABLE.has(selfClosing ? kind.slice(0, -1) : kind) || (depth === 0 && k >= 0)) return null;
     const el = k < 0 ? root : live[k];
     k += 1;
     if (!el) return null;
-    if (!m[4]) depth += 1;
+    if (!selfClosing) depth += 1;
+    const attrs = tags.attrs[t];
     let set: [string, string][] = [];
     if (before.attrs[t] !== attrs) {
       const found = attrChanges(el, before.attrs[t], attrs);
@@ -225,6 +214,7 @@ function planFromText(root: Element, before: TagList, text: string): { changes: 
     }
     let data: string | undefined;
     const was = before.chars[t];
+    const now = tags.chars[t];
     if (was !== now) {
       const decoded = decodeChars(now);
       // a text that becomes empty or stops being empty changes its nodes: take the markup
@@ -233,7 +223,7 @@ function planFromText(root: Element, before: TagList, text: string): { changes: 
     }
     if (set.length || data !== undefined) changes.push({ el, set, data });
   }
-  return tags.kinds.length !== before.kinds.length || k !== live.length ? null : { changes, tags };
+  return k !== live.length ? null : { changes, tags };
 }
 
 /** What patchSvg last showed in each host, to compare the next text with; its tags once read. */

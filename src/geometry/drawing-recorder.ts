@@ -312,23 +312,19 @@ export class Dwg {
    * reads them, not on every redraw. The zone keeps the points, not the drawer's other values.
    */
   hotPoly(points: ReadonlyArray<readonly [number, number]>, closed: boolean, t: string, rows: [string, string][]): void {
-    let segs: Segment4[] | null = null;
-    this.zones.push({
-      get segs(): Segment4[] {
-        if (!segs) {
-          segs = segsOf(points);
-          if (closed && points.length) {
-            const a = points[points.length - 1];
-            const b = points[0];
-            segs.push([a[0], a[1], b[0], b[1]]);
-          }
+    this.lazyZone(
+      () => {
+        const segs = segsOf(points);
+        if (closed && points.length) {
+          const a = points[points.length - 1];
+          const b = points[0];
+          segs.push([a[0], a[1], b[0], b[1]]);
         }
         return segs;
       },
-      pts: [],
       t,
       rows,
-    });
+    );
   }
 
   /**
@@ -337,14 +333,23 @@ export class Dwg {
    * does not build tens of thousands of segments on every redraw for the few that are tapped.
    */
   hotAlong(xy: readonly number[], t: string, rows: [string, string][]): void {
+    this.lazyZone(
+      () => {
+        const segs: Segment4[] = [];
+        for (let i = 2; i + 1 < xy.length; i += 2) segs.push([xy[i - 2], xy[i - 1], xy[i], xy[i + 1]]);
+        return segs;
+      },
+      t,
+      rows,
+    );
+  }
+
+  /** A hot zone without points whose segments `make` gives when the zone is first read. */
+  private lazyZone(make: () => Segment4[], t: string, rows: [string, string][]): void {
     let segs: Segment4[] | null = null;
     this.zones.push({
       get segs(): Segment4[] {
-        if (!segs) {
-          segs = [];
-          for (let i = 2; i + 1 < xy.length; i += 2) segs.push([xy[i - 2], xy[i - 1], xy[i], xy[i + 1]]);
-        }
-        return segs;
+        return (segs ??= make());
       },
       pts: [],
       t,
