@@ -10,7 +10,7 @@
 // when none is lower). Deterministic: a seeded generator, work counted. Grid units (0.0001 mm), Y up.
 import { BoxIndex } from './box-index';
 import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
-import { NEST_SCALE, type GridBox } from './nest-grid';
+import { boxesOverlap, NEST_SCALE, shiftedBox, type GridBox } from './nest-grid';
 import { NfpBoard, type NfpRun, type TurnShape } from './nfp-pass';
 import type { PackItem } from './pack-items';
 import type { PackPass } from './pack-pass';
@@ -75,8 +75,6 @@ const WEIGHT_DECAY = 0.95;
 /** Weights stay below this, so that weighted sums stay finite. */
 const WEIGHT_MAX = 1e10;
 
-const shiftedBox = (b: GridBox, x: number, y: number): GridBox => ({ ...b, minX: b.minX + x, maxX: b.maxX + x, minY: b.minY + y, maxY: b.maxY + y });
-const strictOverlap = (a: GridBox, b: GridBox) => a.maxX > b.minX && b.maxX > a.minX && a.maxY > b.minY && b.maxY > a.minY;
 
 function unionBox(a: GridBox, b: GridBox): GridBox {
   const minX = Math.min(a.minX, b.minX);
@@ -165,7 +163,7 @@ export class Separator {
     const N = this.parts.length;
     let e = 0;
     this.index.some(box, (b) => {
-      if (b === a || !strictOverlap(box, b.box)) return false;
+      if (b === a || !boxesOverlap(box, b.box)) return false;
       const d = this.pairDepth(a, k, x, y, b);
       if (d > 0) e += this.weights[a.n * N + b.n] * d;
       return e > bound;
@@ -181,7 +179,7 @@ export class Separator {
       this.ov[m * N + p.n] = 0;
     }
     this.index.some(p.box, (b) => {
-      if (b === p || !strictOverlap(p.box, b.box)) return false;
+      if (b === p || !boxesOverlap(p.box, b.box)) return false;
       const d = this.pairDepth(p, p.k, p.x, p.y, b);
       const l = d > 0 ? d : 0;
       this.ov[p.n * N + b.n] = l;
@@ -286,7 +284,7 @@ export class Separator {
       let worstD = 0;
       const box = this.boxAt(p, cur.k, cur.x, cur.y);
       this.index.some(box, (b) => {
-        if (b === p || !strictOverlap(box, b.box)) return false;
+        if (b === p || !boxesOverlap(box, b.box)) return false;
         const d = this.pairDepth(p, cur.k, cur.x, cur.y, b) * this.weights[p.n * N + b.n];
         if (d > worstD) {
           worstD = d;
