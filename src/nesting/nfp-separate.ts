@@ -488,28 +488,6 @@ export class Separator {
     }
   }
 
-  /**
-   * The parts that overlap none of the others once the most overlapping ones are left out, one by one,
-   * in the order of the parts; and those left out. The first list is a layout without overlap by the
-   * search shapes.
-   */
-  apart(): { kept: SepPose[]; left: SepPose[] } {
-    const N = this.parts.length;
-    const out = new Set<number>();
-    const sums = this.parts.map((p) => this.overlapOf(p));
-    for (;;) {
-      let worst = -1;
-      for (let i = 0; i < N; i++) if (!out.has(i) && sums[i] > 0 && (worst < 0 || sums[i] > sums[worst])) worst = i;
-      if (worst < 0) break;
-      out.add(worst);
-      for (let m = 0; m < N; m++) if (!out.has(m)) sums[m] -= this.ov[worst * N + m];
-      sums[worst] = 0;
-      for (let m = 0; m < N; m++) if (!out.has(m) && sums[m] < 1e-9) sums[m] = 0;
-    }
-    const poses = this.poses();
-    return { kept: poses.filter((_, i) => !out.has(i)), left: poses.filter((_, i) => out.has(i)) };
-  }
-
   /** The highest top of a gap box, grid units. */
   top(): number {
     let top = -Infinity;
