@@ -62,6 +62,9 @@ export function shiftBox(box: GridBox, oxMm: number, oyMm: number): GridBox {
   return { minX: box.minX + ox, minY: box.minY + oy, maxX: box.maxX + ox, maxY: box.maxY + oy, width: box.width, height: box.height };
 }
 
+/** A box moved by (x, y) grid units. */
+export const shiftedBox = (b: GridBox, x: number, y: number): GridBox => ({ ...b, minX: b.minX + x, maxX: b.maxX + x, minY: b.minY + y, maxY: b.maxY + y });
+
 /** One counter-clockwise rectangle in grid units from a box in millimetres. */
 export function rectPolys(box: { minX: number; minY: number; maxX: number; maxY: number }): PolySet {
   const x0 = toGrid(box.minX);

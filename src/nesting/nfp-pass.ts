@@ -10,7 +10,7 @@ import { BoxIndex } from './box-index';
 import { edgeRuns, overlapAt } from './exact-overlap';
 import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape } from './no-fit-polygon';
 import { gapZone } from './search-outline';
-import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, transformPolys, type GridBox, type PolySet } from './nest-grid';
+import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftedBox, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
 import { quarterTurns, turnBounds, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry, type TurnBounds } from './pack-pass';
 
@@ -88,7 +88,6 @@ export class NfpRun {
 }
 
 const shifted = (polys: PolySet, x: number, y: number): PolySet => polys.map((p) => p.map((q) => ({ X: q.X + x, Y: q.Y + y })));
-const shiftedBox = (b: GridBox, x: number, y: number): GridBox => ({ ...b, minX: b.minX + x, maxX: b.maxX + x, minY: b.minY + y, maxY: b.maxY + y });
 const points = (polys: PolySet): number => polys.reduce((n, p) => n + p.length, 0);
 
 /** How a pass ranks the free offset of each turn: by the bottom of the gap box, or by its top. */

@@ -10,7 +10,7 @@
 // when none is lower). Deterministic: a seeded generator, work counted. Grid units (0.0001 mm), Y up.
 import { BoxIndex } from './box-index';
 import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
-import { NEST_SCALE, type GridBox } from './nest-grid';
+import { boxesOverlap, NEST_SCALE, shiftedBox, type GridBox } from './nest-grid';
 import { NfpBoard, type NfpRun, type TurnShape } from './nfp-pass';
 import type { PackItem } from './pack-items';
 import type { PackPass } from './pack-pass';
@@ -75,8 +75,6 @@ const WEIGHT_DECAY = 0.95;
 /** Weights stay below this, so that weighted sums stay finite. */
 const WEIGHT_MAX = 1e10;
 
-const shiftedBox = (b: GridBox, x: number, y: number): GridBox => ({ ...b, minX: b.minX + x, maxX: b.maxX + x, minY: b.minY + y, maxY: b.maxY + y });
-const strictOverlap = (a: GridBox, b: GridBox) => a.maxX > b.minX && b.maxX > a.minX && a.maxY > b.minY && b.maxY > a.minY;
 
 function unionBox(a: GridBox, b: GridBox): GridBox {
   const minX = Math.min(a.minX, b.minX);
@@ -165,7 +163,7 @@ export class Separator {
     const N = this.parts.length;
     let e = 0;
     this.index.some(box, (b) => {
-      if (b === a || !strictOverlap(box, b.box)) return false;
+      if (b === a || !boxesOverlap(box, b.box)) return false;
       const d = this.pairDepth(a, k, x, y, b);
       if (d > 0) e += this.weights[a.n * N + b.n] * d;
       return e > bound;
@@ -181,7 +179,7 @@ export class Separator {
       this.ov[m * N + p.n] = 0;
     }
     this.index.some(p.box, (b) => {
-      if (b === p || !strictOverlap(p.box, b.box)) return false;
+      if (b === p || !boxesOverlap(p.box, b.box)) return false;
       const d = this.pairDepth(p, p.k, p.x, p.y, b);
       const l = d > 0 ? d : 0;
       this.ov[p.n * N + b.n] = l;
@@ -286,7 +284,7 @@ export class Separator {
       let worstD = 0;
       const box = this.boxAt(p, cur.k, cur.x, cur.y);
       this.index.some(box, (b) => {
-        if (b === p || !strictOverlap(box, b.box)) return false;
+        if (b === p || !boxesOverlap(box, b.box)) return false;
         const d = this.pairDepth(p, cur.k, cur.x, cur.y, b) * this.weights[p.n * N + b.n];
         if (d > worstD) {
           worstD = d;
@@ -488,28 +486,6 @@ export class Separator {
       const [x, y] = this.clampInto(this.fitOf(p, k)!, c.x - (g.minX + g.maxX) / 2, c.y - (g.minY + g.maxY) / 2);
       this.place(p, k, x, y);
     }
-  }
-
-  /**
-   * The parts that overlap none of the others once the most overlapping ones are left out, one by one,
-   * in the order of the parts; and those left out. The first list is a layout without overlap by the
-   * search shapes.
-   */
-  apart(): { kept: SepPose[]; left: SepPose[] } {
-    const N = this.parts.length;
-    const out = new Set<number>();
-    const sums = this.parts.map((p) => this.overlapOf(p));
-    for (;;) {
-      let worst = -1;
-      for (let i = 0; i < N; i++) if (!out.has(i) && sums[i] > 0 && (worst < 0 || sums[i] > sums[worst])) worst = i;
-      if (worst < 0) break;
-      out.add(worst);
-      for (let m = 0; m < N; m++) if (!out.has(m)) sums[m] -= this.ov[worst * N + m];
-      sums[worst] = 0;
-      for (let m = 0; m < N; m++) if (!out.has(m) && sums[m] < 1e-9) sums[m] = 0;
-    }
-    const poses = this.poses();
-    return { kept: poses.filter((_, i) => !out.has(i)), left: poses.filter((_, i) => out.has(i)) };
   }
 
   /** The highest top of a gap box, grid units. */

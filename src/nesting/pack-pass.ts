@@ -351,22 +351,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
     }
     if (item.approx) approx.push(item.part.id);
     const { shape, ox, oy } = best;
-    const raw = shiftPolys(shape.raw, ox, oy);
-    const entry: PlacedEntry = {
-      id: item.part.id,
-      raw,
-      box: shiftBox(shape.box, ox, oy),
-      gapPolys: shiftPolys(shape.gapPolys, ox, oy),
-      gapBox: best.box,
-      dx: ox,
-      dy: oy,
-      angle: shape.angle,
-      samples: shape.samples.map((q) => ({ X: q.X + toGrid(ox), Y: q.Y + toGrid(oy) })),
-      gx: toGrid(ox),
-      gy: toGrid(oy),
-      own: { raw: shape.raw, gapPolys: shape.gapPolys },
-      search: shape.search,
-    };
+    const entry = entryAt(item.part.id, shape, ox, oy);
     entries.push(entry);
     index.insert(entry);
     // a denser variant pushes each part down and left as soon as it lands, so later parts see the room
