@@ -34,20 +34,21 @@ interface SearchStep {
 
 /**
  * The densest layout found: that of the plain passes and their variants, or that of the no-fit-polygon
- * search when it is better by the rule; with several turns listed, 0 among them, also the layout nested
- * without turning, by the same two searches.
+ * search when it is better by the rule; with several turns listed, 0 among them, and parts left out,
+ * also the layout nested without turning, by the same two searches.
  */
 export function densestPass(items: readonly PackItem[], options: PackPassOptions): PackPass {
   // one collision layer for every pass of the run: its shapes and no-fit polygons are built once
   const opts = { ...options, collisions: options.collisions ?? new NoFitPolygons() };
-  if (opts.rotations.length > 1 && opts.rotations.includes(0)) {
-    // More freedom must not give a worse answer: the layout nested without turning is a candidate. It
-    // is searched first, on the fresh layer, so that it is the very layout of a run without turning.
+  const own = searchedPass(items, opts);
+  if (own.unplaced.length > 0 && opts.rotations.length > 1 && opts.rotations.includes(0)) {
+    // Turning must never place fewer parts than not turning: the layout nested without turning is a
+    // candidate. Each search is charged as on a fresh layer, so it is the very layout of a run without
+    // turning; with every part placed it could only lie lower, and is not searched.
     const unturned = searchedPass(items, { ...opts, rotations: [0] });
-    const own = searchedPass(items, opts);
     return betterPass(unturned, own) ? unturned : own;
   }
-  return searchedPass(items, opts);
+  return own;
 }
 
 /** The layout of the plain search, or of the no-fit-polygon search when that is better. */

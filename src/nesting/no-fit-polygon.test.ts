@@ -135,7 +135,7 @@ describe('the collision answers of the no-fit polygons', () => {
   ];
   const items = packItems(layoutOf(1000, 1000, parts));
 
-  it.each([0, 1.5])('never say apart where the exact outlines overlap, nor overlap where they do not (gap %s)', (gap) => {
+  it.each([0, 1.5])('never say apart where the exact outlines overlap (gap %s)', (gap) => {
     const layer = new NoFitPolygons();
     const rnd = seeded(gap * 1000 + 7);
     let decided = 0;
@@ -168,16 +168,17 @@ describe('the collision answers of the no-fit polygons', () => {
           }
           for (const step of [-3000, -30, -2, -1, 0, 1, 2, 30, 3000]) {
             const o = at(hi + step);
-            const answer = layer.relation(fixed, moving, o.x, o.y);
-            if (Math.abs(step) === 3000) tried++;
-            if (answer === null) continue;
-            if (Math.abs(step) === 3000) decided++;
-            expect(answer, `${a.part.id} / ${b.part.id} at ${o.x}, ${o.y}`).toBe(overlaps(o) ? 'overlap' : 'apart');
+            const apart = layer.apart(fixed, moving, o.x, o.y);
+            if (step === 3000) {
+              tried++;
+              if (apart) decided++;
+            }
+            if (apart) expect(overlaps(o), `${a.part.id} / ${b.part.id} at ${o.x}, ${o.y}`).toBe(false);
           }
         }
       }
     }
-    // about half the poses 0.3 mm from contact are settled without the exact test (coarse gores less)
-    expect(decided / tried).toBeGreaterThan(0.4);
+    // most poses 0.3 mm clear of contact are settled without the exact test (coarse gores less)
+    expect(decided / tried).toBeGreaterThan(0.5);
   }, 60_000);
 });

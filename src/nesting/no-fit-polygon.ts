@@ -5,7 +5,7 @@
 // (a part in a ring's bore). The free offsets of B on a sheet are the inner-fit rectangle less the NFPs
 // of every placed part, each moved by that part's offset. NFPs are built from search outlines that hold
 // the true ones (see search-outline), once per pair of shapes (quarter turns share them), so a pose they
-// find free is free; inner outlines, well inside the true ones, prove overlaps. This layer knows nothing
+// find free is free, and a pose they do not find free goes to the exact test. This layer knows nothing
 // of orders or ranks beyond "lowest, then leftmost"; it counts its work so that a search can stop on a
 // counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
@@ -14,7 +14,7 @@ import { BoxIndex } from './box-index';
 import { boxCovered, type CoverRegion } from './box-cover';
 import { nestClipper, polyBounds, type GridBox, type PolySet } from './nest-grid';
 import { convexPieces, convexSum, convolution, cutToBox, exitPoint, flatDepth, flatOf, holePocket, lowestIndex, moved, nearestOnSegment, negate, pointCount, turnQuarters, windingAt } from './minkowski';
-import { innerOutline, searchOutline, type SearchOutline } from './search-outline';
+import { searchOutline, type SearchOutline } from './search-outline';
 
 /** An outline as the search sees it (see search-outline), once per distinct outline. */
 export interface SearchShape {
@@ -41,12 +41,6 @@ export interface NoFitPolygon {
   sharp: boolean;
   /** Flat arrays of `polys`, made at the first depth question. */
   flat?: FlatPolys;
-}
-
-/** The search shapes of one outline: outer (holds the true outline) and inner (well inside it). */
-export interface Bounds {
-  outer: SearchShape;
-  inner: SearchShape | null;
 }
 
 /** A placed shape: its outline moved by whole grid units. */
@@ -116,7 +110,6 @@ export class NoFitPolygons {
   }
 
   private readonly shapes = new Map<string, SearchShape>();
-  private readonly inners = new Map<string, SearchShape | null>();
   private readonly margined = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
@@ -178,11 +171,6 @@ export class NoFitPolygons {
     });
   }
 
-  /** Bounds turned by whole quarter turns (see `turned`). */
-  turnedBounds(bounds: Bounds, quarters: number): Bounds {
-    return { outer: this.turned(bounds.outer, quarters), inner: bounds.inner && this.turned(bounds.inner, quarters) };
-  }
-
   /** The search shape of an even-odd polygon set in its own coordinates. */
   shape(polys: readonly GridPolygon[]): SearchShape {
     const key = outlineKey(polys);
@@ -198,35 +186,19 @@ export class NoFitPolygons {
     return shape;
   }
 
-  /** The inner shape of an even-odd polygon set (see innerOutline); null when it has none. */
-  innerShape(polys: readonly GridPolygon[]): SearchShape | null {
-    const key = outlineKey(polys);
-    let shape = this.inners.get(key);
-    const paidAs = `inner|${key}`;
-    if (shape === undefined) {
-      shape = this.built(paidAs, () => {
-        this.work += 2 * pointCount(polys);
-        return this.coarsened((coarse) => innerOutline(polys, coarse));
-      });
-      this.inners.set(key, shape);
-    }
-    this.charge(paidAs);
-    return shape;
-  }
-
   /**
-   * The outer and inner shapes of an outline derived from `base` (the same base and `turn` give the same
-   * outline, so `make` runs once for them).
+   * The shape that holds an outline derived from `base`, for the question whether a pose is surely
+   * apart (see `apart`); the same base and `turn` give the same outline, so `make` runs once for them.
    */
-  bounds(base: object, turn: string, make: () => readonly GridPolygon[]): Bounds {
+  bounds(base: object, turn: string, make: () => readonly GridPolygon[]): SearchShape {
     const found = this.memo(base, `bounds|${turn}`, () => {
       const polys = make();
       const search = this.shape(polys);
-      const bounds: Bounds = { outer: search.exact ? this.marginShape(polys) : search, inner: this.innerShape(polys) };
-      return { bounds, charged: [search, bounds.outer, `inner|${outlineKey(polys)}`] };
+      const outer = search.exact ? this.marginShape(polys) : search;
+      return { outer, charged: [search, outer] };
     });
     for (const key of found.charged) this.charge(key);
-    return found.bounds;
+    return found.outer;
   }
 
   /** The search shape with a margin of room (see searchOutline), for answers of 'apart'. */
@@ -270,29 +242,20 @@ export class NoFitPolygons {
   }
 
   /**
-   * What the NFPs tell of a moving outline at offset (dx, dy) from a fixed one, both in their own
-   * coordinates: 'apart' when their outer shapes at most touch, so that the true outlines share no area;
-   * 'overlap' when their inner shapes overlap, so that the true ones share more than a grid cell; null
-   * when only the exact test can tell.
+   * Whether the NFP of a fixed and a moving outline (shapes from `bounds`, both in their own
+   * coordinates) proves them apart at offset (dx, dy): their shapes at most touch there, so that the
+   * true outlines share no area. False when only the exact test can tell.
    */
-  relation(fixed: Bounds, moving: Bounds, dx: number, dy: number): 'apart' | 'overlap' | null {
+  apart(fixed: SearchShape, moving: SearchShape, dx: number, dy: number): boolean {
     // a question costs what a clipping call costs besides its points, so that a search counting its
     // work runs about as many passes in about the same time as when it clipped every pose
     this.work += CLIP_CALL_WORK;
-    const outer = this.nfp(fixed.outer, moving.outer);
-    const b = outer.box;
-    if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return 'apart';
-    this.tested(pointCount(outer.polys));
-    const w = windingAt(dx, dy, outer.polys);
-    if (w === null || w === 0) return 'apart';
-    // a fixed shape could lie in a hole of the moving one, where the inner shapes prove nothing
-    if (!fixed.inner || !moving.inner || moving.inner.holes.length > 0) return null;
-    const inner = this.nfp(fixed.inner, moving.inner);
-    const c = inner.box;
-    if (dx <= c.minX || dx >= c.maxX || dy <= c.minY || dy >= c.maxY) return null;
-    this.tested(pointCount(inner.polys));
-    const v = windingAt(dx, dy, inner.polys);
-    return v !== null && v !== 0 ? 'overlap' : null;
+    const nfp = this.nfp(fixed, moving);
+    const b = nfp.box;
+    if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return true;
+    this.tested(pointCount(nfp.polys));
+    const w = windingAt(dx, dy, nfp.polys);
+    return w === null || w === 0;
   }
 
   /**

@@ -5,7 +5,7 @@
 import type { PartTransform } from '../geometry';
 import type { GridPoint } from './clipper-adapter';
 import { BoxIndex } from './box-index';
-import { contoursNear, type Bounds, type NoFitPolygons } from './no-fit-polygon';
+import { contoursNear, type NoFitPolygons, type SearchShape } from './no-fit-polygon';
 import { toGrid } from './contour-polygon';
 import { edgeRuns, overlapAt } from './exact-overlap';
 import {
@@ -37,8 +37,8 @@ export interface PlacedEntry {
 
 /** The search shapes of a part's raw and gap outline under one turn. */
 export interface TurnBounds {
-  raw: Bounds;
-  gap: Bounds;
+  raw: SearchShape;
+  gap: SearchShape;
 }
 
 export interface PackPassOptions {
@@ -167,14 +167,14 @@ function blocks(
   ox: number,
   oy: number,
   work: Work,
-  asked?: { layer: NoFitPolygons; gap: Bounds; x: number; y: number },
+  asked?: { layer: NoFitPolygons; gap: SearchShape; x: number; y: number },
 ): boolean {
   if (!boxesOverlap(gapBox, e.box)) return false;
   if (asked && e.search) {
     const before = asked.layer.work;
-    const known = asked.layer.relation(e.search.raw, asked.gap, asked.x - e.gx, asked.y - e.gy);
+    const apart = asked.layer.apart(e.search.raw, asked.gap, asked.x - e.gx, asked.y - e.gy);
     work.clipped += asked.layer.work - before;
-    if (known) return known === 'overlap';
+    if (apart) return false;
   }
   const fixed = rawOf(e);
   for (const q of mover.samples) if (deepInside(q, ox, oy, fixed.polys, e.box, fixed.x, fixed.y)) return true;
@@ -260,7 +260,7 @@ export function turnBounds(layer: NoFitPolygons, polys: PolySet, turn: PartTrans
     // a quarter turn is exact on the grid: the shapes of the unturned outlines, turned
     const flat = { ...turn, angle: 0 };
     const zero = turnBounds(layer, polys, flat, gap, () => transformPolys(polys, flat), () => transformPolys(offsetPolys(polys, gap), flat));
-    return { raw: layer.turnedBounds(zero.raw, quarters), gap: layer.turnedBounds(zero.gap, quarters) };
+    return { raw: layer.turned(zero.raw, quarters), gap: layer.turned(zero.gap, quarters) };
   }
   const key = `${turn.mirrorX}|${turn.mirrorY}|${turn.angle ?? 0}`;
   return { raw: layer.bounds(polys, key, raw), gap: gap > 0 ? layer.bounds(polys, `${key}|${gap}`, gapPolys) : layer.bounds(polys, key, raw) };

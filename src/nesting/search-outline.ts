@@ -16,22 +16,6 @@ const THIN_MITER = 2;
 /** Extra growth after thinning, grid units, for the rounding of the grown points. */
 const THIN_MARGIN = 2;
 
-/** The convex hull of a point list, counter-clockwise, without straight-through points (monotone chain). */
-export function convexHull(points: readonly GridPoint[]): GridPolygon {
-  const pts = [...points].sort((p, q) => p.X - q.X || p.Y - q.Y);
-  if (pts.length < 3) return pts;
-  const chain = (list: GridPoint[]) => {
-    const out: GridPoint[] = [];
-    for (const p of list) {
-      while (out.length >= 2 && turnSign(out[out.length - 2], out[out.length - 1], p) <= 0) out.pop();
-      out.push(p);
-    }
-    out.pop();
-    return out;
-  };
-  return [...chain(pts), ...chain([...pts].reverse())];
-}
-
 /** Sign of (b − a) × (c − a), exact for grid coordinates of any size. */
 export function turnSign(a: GridPoint, b: GridPoint, c: GridPoint): number {
   const ux = b.X - a.X;
@@ -184,46 +168,3 @@ export function searchOutline(polys: readonly GridPolygon[], margin = 0, coarse 
   return { solid, holes, exact };
 }
 
-/** Clearance (grid units) an inner outline keeps from the true outline, besides the rounding. */
-const INNER_CLEARANCE = 2;
-
-/**
- * An inner outline of an even-odd polygon set: thinned like the search outline but on the other side,
- * material shrunk and holes grown, so that every point of it lies at least two grid units inside the
- * true material. Where two inner outlines overlap at all, the true outlines overlap by a disc of that
- * radius, more than the grid cell the overlap test allows. Each hole is kept as the convex hull of its
- * grown contour, enlarged a little, since a moving shape lying in it proves nothing; null when the holes
- * do not lie apart inside the material, or nothing is left.
- */
-export function innerOutline(polys: readonly GridPolygon[], coarse = 1): SearchOutline | null {
-  const clipper = nestClipper();
-  const oriented = clipper.unionEvenOdd(polys);
-  const outers = oriented.filter((p) => clipper.polygonArea(p) > 0);
-  const box = polyBounds(outers);
-  const tol = Math.max(1, coarse * THIN_SHARE * Math.hypot(box.width, box.height));
-  const shrunk: GridPolygon[] = [];
-  for (const poly of outers) shrunk.push(...thinContour(poly, tol, -1, INNER_CLEARANCE + THIN_MARGIN));
-  const holes: GridPolygon[] = [];
-  for (const hole of oriented) {
-    if (clipper.polygonArea(hole) >= 0) continue;
-    // the hull of the grown hole, a little larger still: its pocket, cut a unit inside and rounded, then
-    // holds every offset at which the moving inner shape lies in the hole, which proves no overlap
-    const grown = thinContour([...hole].reverse(), tol, 1, INNER_CLEARANCE + THIN_MARGIN);
-    for (const g of grown) holes.push(...clipper.offsetSquare([convexHull(g)], THIN_MARGIN));
-  }
-  const solid = clipper.unionNonZero(shrunk);
-  if (solid.length === 0) return null;
-  // a moving shape that leaves a hole must cross material: the holes lie inside the material and apart
-  if (holes.length > 0) {
-    if (clipper.differenceNonZero(holes, solid).length > 0 || (holes.length > 1 && !holesApart(holes))) return null;
-  }
-  return { solid, holes, exact: false };
-}
-
-/** Whether convex holes are pairwise apart (their union's area is the sum of theirs). */
-function holesApart(holes: readonly GridPolygon[]): boolean {
-  const clipper = nestClipper();
-  const sum = holes.reduce((s, h) => s + clipper.polygonArea(h), 0);
-  const united = clipper.unionNonZero(holes).reduce((s, h) => s + clipper.polygonArea(h), 0);
-  return united === sum;
-}
