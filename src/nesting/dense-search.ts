@@ -24,6 +24,8 @@ const TOP_ROUNDS = 12;
  * tested, see no-fit-polygon), counted, not timed.
  */
 const NFP_WORK = 10_000_000;
+/** The share of its allowance the no-fit-polygon search keeps however dear the plain passes were. */
+const NFP_FLOOR = 0.6;
 
 /** A pass of the search: its order, and how each part settles and is ranked as it lands. */
 interface SearchStep {
@@ -56,10 +58,14 @@ function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPa
   // charged as if the layer were new, so that the unturned search inside a run with turns is the very
   // search of a run without them
   opts.collisions?.freshCount();
-  const kept = plainSearch(items, opts);
+  const { pass: kept, spent } = plainSearch(items, opts);
   // fewer turns give fewer choices: a smaller share of the allowance, 2/5 for one turn, all for four
   const share = Math.min(1, (1 + opts.rotations.length) / 5);
-  const nfp = nfpSearch(items, opts, NFP_WORK * share);
+  // the plain passes run whole whatever they cost (outlines of many points make them dear); what they
+  // spent beyond their own allowance is taken from this one, down to a floor, so that a costly board
+  // takes about as long as any other
+  const allowance = NFP_WORK * share;
+  const nfp = nfpSearch(items, opts, Math.max(allowance * NFP_FLOOR, allowance - Math.max(0, spent - SEARCH_WORK)));
   compactPlaced(nfp.entries, { ...opts, transforms: nfp.transforms }, nfp.work);
   nfp.usedHeight = usedHeightOf(nfp.entries);
   return betterPass(nfp, kept) ? nfp : kept;
@@ -71,9 +77,9 @@ function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPa
  * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
  * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
  * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
- * reach highest put back lower.
+ * reach highest put back lower. With it, the work spent on the passes (the two orders' counted twice).
  */
-function plainSearch(items: readonly PackItem[], opts: PackPassOptions): PackPass {
+function plainSearch(items: readonly PackItem[], opts: PackPassOptions): { pass: PackPass; spent: number } {
   let kept = bestPass(items, opts);
   let spent = 2 * kept.work.clipped;
   const [byArea, bySide] = packOrders(items);
@@ -121,5 +127,5 @@ function plainSearch(items: readonly PackItem[], opts: PackPassOptions): PackPas
   lowerTops(lowered, items, opts, TOP_ROUNDS);
   compactPlaced(lowered.entries, { ...opts, transforms: lowered.transforms }, lowered.work);
   lowered.usedHeight = usedHeightOf(lowered.entries);
-  return betterPass(lowered, kept) ? lowered : kept;
+  return { pass: betterPass(lowered, kept) ? lowered : kept, spent };
 }
