@@ -12,7 +12,7 @@ import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape 
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftedBox, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
-import { quarterTurns, turnBounds, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry, type TurnBounds } from './pack-pass';
+import { quarterTurns, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry } from './pack-pass';
 
 /**
  * One listed turn of a part: exact outlines in its own coordinates and the search shapes of its gap
@@ -29,8 +29,6 @@ export interface TurnShape {
   fixed: SearchShape;
   /** The search shape of the solid gap zone, which keeps out of the others' zones. */
   moving: SearchShape;
-  /** The search shapes of the raw and gap outline, for the exact tests of compaction. */
-  search: TurnBounds;
 }
 
 const FIT_EPS_MM = 0.000001;
@@ -79,8 +77,7 @@ export class NfpRun {
         quarters > 0 ? this.nfps.turned(this.nfps.shape(transformPolys(polys, flat)), quarters) : this.nfps.shape(transformPolys(polys, turn));
       const moving = shapeOf(solidZone);
       const fixed = zone === solidZone ? moving : shapeOf(zone);
-      const search = turnBounds(this.nfps, outline, turn, gap, () => raw, () => gapPolys);
-      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving, search });
+      shapes.push({ angle, raw, box: polyBounds(raw), gapPolys, gapBox, fixed, moving });
     }
     this.turns.set(item, shapes);
     return shapes;
@@ -202,7 +199,6 @@ export class NfpBoard {
       gx: x,
       gy: y,
       own: { raw: shape.raw, gapPolys: shape.gapPolys },
-      search: shape.search,
     };
     const obstacle: Obstacle = { shape: shape.fixed, x, y, box: shiftedBox(shape.fixed.box, x, y) };
     const pose = { item, shape, x, y, box, entry, obstacle };

@@ -8,7 +8,6 @@ import { orderedPaths } from '../geometry';
 import { circleEntity, coneSector, elbowGore, flangeRing, layoutOf, part, polyline, roundedRect } from './nest-test-parts';
 import { offsetPolys, polyBounds, polysOverlap, transformPolys } from './nest-grid';
 import { packItems } from './pack-items';
-import { turnBounds } from './pack-pass';
 import { seeded } from './seeded';
 
 const U = 10000; // grid units per mm
@@ -123,7 +122,7 @@ describe('search outlines', () => {
   });
 });
 
-describe('the collision answers of the no-fit polygons', () => {
+describe('the no-fit polygons of search outlines', () => {
   // Exact outlines as the nesting uses them: arcs chorded outside the material, a gap outline grown.
   const parts = [
     part('disc', [circleEntity(0, 0, 40)]),
@@ -135,7 +134,7 @@ describe('the collision answers of the no-fit polygons', () => {
   ];
   const items = packItems(layoutOf(1000, 1000, parts));
 
-  it.each([0, 1.5])('never say apart where the exact outlines overlap (gap %s)', (gap) => {
+  it.each([0, 1.5])('never leave free an offset where the exact outlines overlap (gap %s)', (gap) => {
     const layer = new NoFitPolygons();
     const rnd = seeded(gap * 1000 + 7);
     let decided = 0;
@@ -146,8 +145,9 @@ describe('the collision answers of the no-fit polygons', () => {
         const turnB = { angle: 90 * Math.floor(rnd() * 4), mirrorX: false, mirrorY: false, dx: 0, dy: 0 };
         const raw = transformPolys(a.polys, turnA);
         const gapPolys = transformPolys(offsetPolys(b.polys, gap), turnB);
-        const fixed = turnBounds(layer, a.polys, turnA, 0, () => raw, () => raw).raw;
-        const moving = turnBounds(layer, b.polys, turnB, gap, () => transformPolys(b.polys, turnB), () => gapPolys).gap;
+        const nfp = layer.nfp(layer.shape(raw), layer.shape(gapPolys));
+        // outside the NFP, or inside one of its pockets; on its boundary (null) is touching at most
+        const free = (o: { x: number; y: number }) => windingAt(o.x, o.y, nfp.polys) === 0;
         const rawBox = polyBounds(raw);
         for (let k = 0; k < 12; k++) {
           // walk in from far along a random direction to the first contact, then test round it
@@ -168,17 +168,17 @@ describe('the collision answers of the no-fit polygons', () => {
           }
           for (const step of [-3000, -30, -2, -1, 0, 1, 2, 30, 3000]) {
             const o = at(hi + step);
-            const apart = layer.apart(fixed, moving, o.x, o.y);
+            const isFree = free(o);
             if (step === 3000) {
               tried++;
-              if (apart) decided++;
+              if (isFree) decided++;
             }
-            if (apart) expect(overlaps(o), `${a.part.id} / ${b.part.id} at ${o.x}, ${o.y}`).toBe(false);
+            if (isFree) expect(overlaps(o), `${a.part.id} / ${b.part.id} at ${o.x}, ${o.y}`).toBe(false);
           }
         }
       }
     }
-    // most poses 0.3 mm clear of contact are settled without the exact test (coarse gores less)
+    // the search outlines hold the true ones closely: most poses 0.3 mm clear of contact are free
     expect(decided / tried).toBeGreaterThan(0.5);
   }, 60_000);
 });

@@ -1,11 +1,11 @@
 // The collision layer of nesting: no-fit polygons on the nesting grid, the touching positions they give,
-// and quick answers to "does this pose collide?". For a fixed outline A and a moving outline B (placed
+// and how deep an overlapping pose sinks. For a fixed outline A and a moving outline B (placed
 // by adding an offset to its own coordinates), B overlaps A exactly when the offset lies inside
 // NFP(A, B) = A ⊕ (−B); on its boundary B touches A. Holes of an NFP are pockets where B fits inside A
 // (a part in a ring's bore). The free offsets of B on a sheet are the inner-fit rectangle less the NFPs
 // of every placed part, each moved by that part's offset. NFPs are built from search outlines that hold
 // the true ones (see search-outline), once per pair of shapes (quarter turns share them), so a pose they
-// find free is free, and a pose they do not find free goes to the exact test. This layer knows nothing
+// find free is free; the exact test of a pose only guards against rounding. This layer knows nothing
 // of orders or ranks beyond "lowest, then leftmost"; it counts its work so that a search can stop on a
 // counted allowance. Grid units (0.0001 mm), Y up.
 import type { GridPoint, GridPolygon } from './clipper-adapter';
@@ -110,7 +110,6 @@ export class NoFitPolygons {
   }
 
   private readonly shapes = new Map<string, SearchShape>();
-  private readonly margined = new Map<string, SearchShape>();
   private readonly nfps = new Map<number, NoFitPolygon>();
   private readonly kept = new WeakMap<object, Map<string, unknown>>();
   private readonly nfpTags = new Map<NoFitPolygon, number>();
@@ -178,39 +177,9 @@ export class NoFitPolygons {
     if (!shape) {
       shape = this.built(null, () => {
         this.work += 2 * pointCount(polys);
-        return this.coarsened((coarse) => searchOutline(polys, 0, coarse))!;
+        return this.coarsened((coarse) => searchOutline(polys, coarse))!;
       });
       this.shapes.set(key, shape);
-    }
-    this.charge(shape);
-    return shape;
-  }
-
-  /**
-   * The shape that holds an outline derived from `base`, for the question whether a pose is surely
-   * apart (see `apart`); the same base and `turn` give the same outline, so `make` runs once for them.
-   */
-  bounds(base: object, turn: string, make: () => readonly GridPolygon[]): SearchShape {
-    const found = this.memo(base, `bounds|${turn}`, () => {
-      const polys = make();
-      const search = this.shape(polys);
-      const outer = search.exact ? this.marginShape(polys) : search;
-      return { outer, charged: [search, outer] };
-    });
-    for (const key of found.charged) this.charge(key);
-    return found.outer;
-  }
-
-  /** The search shape with a margin of room (see searchOutline), for answers of 'apart'. */
-  private marginShape(polys: readonly GridPolygon[]): SearchShape {
-    const key = outlineKey(polys);
-    let shape = this.margined.get(key);
-    if (!shape) {
-      shape = this.built(null, () => {
-        this.work += 2 * pointCount(polys);
-        return this.coarsened((coarse) => searchOutline(polys, APART_MARGIN, coarse))!;
-      });
-      this.margined.set(key, shape);
     }
     this.charge(shape);
     return shape;
@@ -239,23 +208,6 @@ export class NoFitPolygons {
     if (!byKey) this.kept.set(base, (byKey = new Map()));
     if (!byKey.has(key)) byKey.set(key, make());
     return byKey.get(key) as T;
-  }
-
-  /**
-   * Whether the NFP of a fixed and a moving outline (shapes from `bounds`, both in their own
-   * coordinates) proves them apart at offset (dx, dy): their shapes at most touch there, so that the
-   * true outlines share no area. False when only the exact test can tell.
-   */
-  apart(fixed: SearchShape, moving: SearchShape, dx: number, dy: number): boolean {
-    // a question costs what a clipping call costs besides its points, so that a search counting its
-    // work runs about as many passes in about the same time as when it clipped every pose
-    this.work += CLIP_CALL_WORK;
-    const nfp = this.nfp(fixed, moving);
-    const b = nfp.box;
-    if (dx <= b.minX || dx >= b.maxX || dy <= b.minY || dy >= b.maxY) return true;
-    this.tested(pointCount(nfp.polys));
-    const w = windingAt(dx, dy, nfp.polys);
-    return w === null || w === 0;
   }
 
   /**
@@ -631,12 +583,6 @@ const CUT_ROOM = 16;
 /** Bands are clipped in pieces at most this wide and tall (grid units), to keep coordinates small. */
 const CHUNK = 60_000_000;
 
-
-/**
- * Room (grid units) between a true outline and the outer shape that answers 'apart': more than the unit
- * by which the clipping's rounding of crossings can move an NFP's edge.
- */
-const APART_MARGIN = 2;
 
 /** Shapes are thinned more coarsely, by these factors in turn, while they cut into more convex pieces. */
 const COARSER = [1, 2, 4, 8] as const;

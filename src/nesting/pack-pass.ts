@@ -5,7 +5,7 @@
 import type { PartTransform } from '../geometry';
 import type { GridPoint } from './clipper-adapter';
 import { BoxIndex } from './box-index';
-import { contoursNear, type NoFitPolygons, type SearchShape } from './no-fit-polygon';
+import { contoursNear, type NoFitPolygons } from './no-fit-polygon';
 import { toGrid } from './contour-polygon';
 import { edgeRuns, overlapAt } from './exact-overlap';
 import {
@@ -31,14 +31,6 @@ export interface PlacedEntry {
   gy: number;
   /** The outlines of the part's turn before that move, when kept: the exact test reads them in place. */
   own?: { raw: PolySet; gapPolys: PolySet };
-  /** The search shapes of the turned outlines, when the pass asks the no-fit polygons first. */
-  search?: TurnBounds;
-}
-
-/** The search shapes of a part's raw and gap outline under one turn. */
-export interface TurnBounds {
-  raw: SearchShape;
-  gap: SearchShape;
 }
 
 export interface PackPassOptions {
@@ -140,7 +132,6 @@ interface AngleShape {
   samples: GridPoint[];
   /** Equal for equal outlines under equal turns and mirror flags. */
   signature: string;
-  search?: TurnBounds;
 }
 
 /** An outline as the exact test reads it: a polygon set in its own place, moved by whole grid units. */
@@ -167,15 +158,8 @@ function blocks(
   ox: number,
   oy: number,
   work: Work,
-  asked?: { layer: NoFitPolygons; gap: SearchShape; x: number; y: number },
 ): boolean {
   if (!boxesOverlap(gapBox, e.box)) return false;
-  if (asked && e.search) {
-    const before = asked.layer.work;
-    const apart = asked.layer.apart(e.search.raw, asked.gap, asked.x - e.gx, asked.y - e.gy);
-    work.clipped += asked.layer.work - before;
-    if (apart) return false;
-  }
   const fixed = rawOf(e);
   for (const q of mover.samples) if (deepInside(q, ox, oy, fixed.polys, e.box, fixed.x, fixed.y)) return true;
   for (const q of e.samples) if (deepInside(q, -ox, -oy, mover.raw.polys, mover.box, mover.raw.x, mover.raw.y)) return true;
@@ -183,9 +167,8 @@ function blocks(
   work.clipped += CALL_WORK + pointCount(moving.polys) + pointCount(e.raw);
   const known = overlapAt(edgeRuns(moving.polys), moving.x - fixed.x, moving.y - fixed.y, edgeRuns(fixed.polys));
   if (known !== null) return known;
-  const shifted = moved(moving);
-  if (!asked) return polysOverlap(shifted, gapBox, e.raw, e.box);
-  return polysOverlap(contoursNear(shifted, e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
+  // only contours that reach the other outline's box can share area with it
+  return polysOverlap(contoursNear(moved(moving), e.box), gapBox, contoursNear(e.raw, gapBox), e.box);
 }
 
 /** The polygon set of an outline where it lies. */
@@ -220,7 +203,6 @@ function firstFit(
   failed: Set<string>,
   work: Work,
   byTop: boolean,
-  layer?: NoFitPolygons,
 ): Fit | null {
   // ranked by the gap box's bottom (or, in the denser variant, its top), then its left side
   const lift = byTop ? shape.gapBox.height : 0;
@@ -242,28 +224,11 @@ function firstFit(
     const gx = toGrid(ox);
     const gy = toGrid(oy);
     const moving: Placed = { polys: shape.gapPolys, x: gx, y: gy };
-    const asked = layer && shape.search ? { layer, gap: shape.search.gap, x: gx, y: gy } : undefined;
     const mover = { raw: { polys: shape.raw, x: 0, y: 0 }, box: shape.box, samples: shape.samples };
-    if (!index.some(gapBox, (e) => blocks(e, gapBox, moving, mover, gx, gy, work, asked))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
+    if (!index.some(gapBox, (e) => blocks(e, gapBox, moving, mover, gx, gy, work))) return { ox, oy, box: gapBox, rankY: gapBox.minY + lift };
     failed.add(key);
   }
   return null;
-}
-
-/**
- * The search shapes of an item's raw and gap outline under one turn, kept by the layer per outline set,
- * mirror flags, angle and gap; `raw` and `gap` give the turned outlines when they are not kept yet.
- */
-export function turnBounds(layer: NoFitPolygons, polys: PolySet, turn: PartTransform, gap: number, raw: () => PolySet, gapPolys: () => PolySet): TurnBounds {
-  const quarters = quarterTurns(turn.angle ?? 0);
-  if (quarters > 0) {
-    // a quarter turn is exact on the grid: the shapes of the unturned outlines, turned
-    const flat = { ...turn, angle: 0 };
-    const zero = turnBounds(layer, polys, flat, gap, () => transformPolys(polys, flat), () => transformPolys(offsetPolys(polys, gap), flat));
-    return { raw: layer.turned(zero.raw, quarters), gap: layer.turned(zero.gap, quarters) };
-  }
-  const key = `${turn.mirrorX}|${turn.mirrorY}|${turn.angle ?? 0}`;
-  return { raw: layer.bounds(polys, key, raw), gap: gap > 0 ? layer.bounds(polys, `${key}|${gap}`, gapPolys) : layer.bounds(polys, key, raw) };
 }
 
 /** Whole quarter turns of an angle in degrees (0 to 3), or 0 when it is not a multiple of 90°. */
@@ -297,8 +262,7 @@ function turnedShapes(item: PackItem, opts: PackPassOptions, outlineKey: string,
     const raw = transformPolys(polys, turn);
     const box = polyBounds(raw);
     const signature = `${outlineKey}|${t.mirrorX}|${t.mirrorY}|${angle}`;
-    const search = opts.collisions ? turnBounds(opts.collisions, polys, turn, opts.gap, () => raw, () => gapPolys) : undefined;
-    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature, search });
+    shapes.push({ angle, raw, box, gapPolys, gapBox, samples: interiorSamples(raw, box), signature });
   }
   return shapes;
 }
@@ -309,7 +273,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
   const index = new BoxIndex<PlacedEntry>(indexCell(items, opts));
   const entries: PlacedEntry[] = [];
   const work: Work = { clipped: 0 };
-  const settle = entryMover(index, limits, work, opts.collisions);
+  const settle = entryMover(index, limits, work);
   const transforms = new Map<string, PartTransform>();
   const unplaced: string[] = [];
   const approx: string[] = [];
@@ -331,7 +295,7 @@ export function packOnce(items: readonly PackItem[], opts: PackPassOptions, vari
       for (const shape of shapes) {
         let failed = failedAt.get(shape.signature);
         if (!failed) failedAt.set(shape.signature, (failed = new Set()));
-        const found = firstFit(shape, positions, index, limits, best, failed, work, variant.byTop === true, opts.collisions);
+        const found = firstFit(shape, positions, index, limits, best, failed, work, variant.byTop === true);
         if (found) best = { ...found, shape };
       }
       return best;
@@ -379,7 +343,6 @@ function entryAt(id: string, shape: AngleShape, ox: number, oy: number): PlacedE
     gx,
     gy,
     own: { raw: shape.raw, gapPolys: shape.gapPolys },
-    search: shape.search,
   };
 }
 
@@ -392,7 +355,7 @@ export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: Pack
   const limits = limitsOf(opts);
   const index = new BoxIndex<PlacedEntry>(indexCell(pass.entries, opts));
   for (const e of pass.entries) index.insert(e);
-  const move = entryMover(index, limits, pass.work, opts.collisions);
+  const move = entryMover(index, limits, pass.work);
   const byId = new Map(items.map((i) => [i.part.id, i]));
   for (let r = 0; r < rounds && pass.entries.length > 1; r++) {
     const at = pass.entries.reduce((m, e, i, all) => (e.box.maxY > all[m].box.maxY ? i : m), 0);
@@ -404,7 +367,7 @@ export function lowerTops(pass: PackPass, items: readonly PackItem[], opts: Pack
     const positions = candidatePositions(others, opts.margin, Infinity);
     let best: PlacedEntry | null = null;
     for (const shape of shapesOf(item, opts, '')) {
-      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false, opts.collisions);
+      const found = firstFit(shape, positions, index, limits, null, new Set(), pass.work, false);
       if (!found) continue;
       const trial = entryAt(top.id, shape, found.ox, found.oy);
       slideDown(trial, move);
@@ -434,7 +397,7 @@ type EntryMove = (e: PlacedEntry, ox: number, oy: number) => boolean;
  * A trial move of an entry by (ox, oy) mm: refused when its gap box leaves the sheet less the margin or
  * its gap outline would overlap another entry's raw outline; otherwise the entry is moved.
  */
-function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, layer?: NoFitPolygons): EntryMove {
+function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work): EntryMove {
   return (e, ox, oy) => {
     work.clipped += TRIAL_WORK;
     const gapBox = shiftBox(e.gapBox, ox, oy);
@@ -442,9 +405,8 @@ function entryMover(index: BoxIndex<PlacedEntry>, limits: Limits, work: Work, la
     const gx = toGrid(ox);
     const gy = toGrid(oy);
     const moving: Placed = e.own ? { polys: e.own.gapPolys, x: e.gx + gx, y: e.gy + gy } : { polys: e.gapPolys, x: gx, y: gy };
-    const asked = layer && e.search ? { layer, gap: e.search.gap, x: e.gx + gx, y: e.gy + gy } : undefined;
     const mover = { raw: rawOf(e), box: e.box, samples: e.samples };
-    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, moving, mover, gx, gy, work, asked))) return false;
+    if (index.some(gapBox, (o) => o !== e && blocks(o, gapBox, moving, mover, gx, gy, work))) return false;
     index.remove(e);
     // an entry that keeps its turn's outlines is tested from those and its offset: its own outlines
     // follow once, when its moves end (placeOutlines), not at every step
@@ -508,7 +470,7 @@ export function compactPlaced(
 ): boolean {
   const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
   for (const e of entries) index.insert(e);
-  const move = entryMover(index, limitsOf(opts), work, opts.collisions);
+  const move = entryMover(index, limitsOf(opts), work);
   let movedAny = false;
   for (let pass = 0; pass < COMPACT_PASSES; pass++) {
     let moved = false;

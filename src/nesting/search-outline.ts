@@ -66,10 +66,9 @@ function keepPoints(poly: GridPolygon, from: number, to: number, tol: number, ke
 /**
  * One counter-clockwise contour thinned to `tol` grid units, then grown (`side` 1) by the largest
  * distance a dropped point lies outside it, or shrunk (`side` −1) by the largest distance one lies
- * inside, and by `extra` units more (a clearance asked for), and `THIN_MARGIN` more when thinned (the
- * rounding of the grown points).
+ * inside, and by `THIN_MARGIN` more (the rounding of the grown points); unchanged when nothing is dropped.
  */
-function thinContour(poly: GridPolygon, tol: number, side: 1 | -1, extra: number): GridPolygon[] {
+function thinContour(poly: GridPolygon, tol: number, side: 1 | -1): GridPolygon[] {
   const n = poly.length;
   let thin = poly;
   let worst = 0;
@@ -107,7 +106,7 @@ function thinContour(poly: GridPolygon, tol: number, side: 1 | -1, extra: number
       thin = kept.map((i) => poly[i]);
     }
   }
-  const grow = thin === poly ? extra : Math.ceil(worst) + THIN_MARGIN + extra;
+  const grow = thin === poly ? 0 : Math.ceil(worst) + THIN_MARGIN;
   if (grow === 0) return [thin];
   // mitred corners (squared only where sharper than a mitre of two growths) hold the round offset, with one
   // point per corner of a thinned arc
@@ -142,19 +141,18 @@ export interface SearchOutline {
 }
 
 /**
- * The search outline of an even-odd polygon set. Short contours stay exact unless a `margin` (grid
- * units) is asked for; with one, every contour keeps at least that much room from the true outline, so
- * that the rounding of later clipping cannot bring it inside. `coarse` multiplies the thinning tolerance.
+ * The search outline of an even-odd polygon set. Short contours stay exact; `coarse` multiplies the
+ * thinning tolerance.
  */
-export function searchOutline(polys: readonly GridPolygon[], margin = 0, coarse = 1): SearchOutline {
+export function searchOutline(polys: readonly GridPolygon[], coarse = 1): SearchOutline {
   const clipper = nestClipper();
   const oriented = clipper.unionEvenOdd(polys);
   const outers = oriented.filter((p) => clipper.polygonArea(p) > 0);
   const box = polyBounds(outers);
   const tol = Math.max(1, coarse * THIN_SHARE * Math.hypot(box.width, box.height));
-  const exact = margin === 0 && outers.every((p) => p.length <= THIN_ABOVE);
+  const exact = outers.every((p) => p.length <= THIN_ABOVE);
   const grown: GridPolygon[] = [];
-  for (const poly of outers) grown.push(...thinContour(poly, tol, 1, margin));
+  for (const poly of outers) grown.push(...thinContour(poly, tol, 1));
   const solid = exact ? outers : clipper.unionNonZero(grown);
   const holes: GridPolygon[] = [];
   const boxes = outers.map((p) => polyBounds([p]));
@@ -163,7 +161,7 @@ export function searchOutline(polys: readonly GridPolygon[], margin = 0, coarse 
     // an island of material inside the hole would be missed by the search: the hole counts as material
     const h = polyBounds([hole]);
     if (boxes.some((b) => b.minX >= h.minX && b.maxX <= h.maxX && b.minY >= h.minY && b.maxY <= h.maxY)) continue;
-    holes.push(...thinContour([...hole].reverse(), tol, -1, margin));
+    holes.push(...thinContour([...hole].reverse(), tol, -1));
   }
   return { solid, holes, exact };
 }
