@@ -40,8 +40,8 @@ export interface PackPassOptions {
   margin: number;
   rotations: readonly number[];
   /**
-   * No-fit polygons of the run, asked before each exact overlap test: they settle most poses without
-   * clipping (outer shapes apart, or inner shapes overlapping) and never change an answer.
+   * The collision layer of the run: the passes keep their turned outlines there, made once for the
+   * whole run, and the no-fit-polygon search its shapes and NFPs.
    */
   collisions?: NoFitPolygons;
 }
@@ -465,7 +465,7 @@ function slideDown(e: PlacedEntry, move: EntryMove): void {
  */
 export function compactPlaced(
   entries: PlacedEntry[],
-  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform>; collisions?: NoFitPolygons },
+  opts: { W: number; H: number; gap: number; margin: number; transforms: Map<string, PartTransform> },
   work: Work = { clipped: 0 },
 ): boolean {
   const index = new BoxIndex<PlacedEntry>(indexCell(entries, opts));
