@@ -4,7 +4,10 @@
 // overlap of two parts is the penetration depth of their search shapes by their NFP (the shortest move
 // that brings them out to touching), so a layout without overlap is free for the search shapes and so
 // for the true outlines; the exact test of every pose then only guards against the rounding of the
-// clipping. Pairs that stay in overlap weigh more after each sweep (guided local search), so that the
+// clipping. Each depth is scaled by the areas of both parts (relative to the board's mean), so that an
+// overlap of two big parts costs more than one of two small ones: the big parts settle first and the
+// small ones then find the room left between them. Pairs that stay in overlap weigh more after each
+// sweep (guided local search), so that the
 // moves push the parts that are stuck apart at last. `squeezed` lowers the strip step by step while the
 // parts can be moved apart again, and hands back the lowest layout without overlap (the one it was given
 // when none is lower). Deterministic: a seeded generator, work counted. Grid units (0.0001 mm), Y up.
@@ -97,6 +100,8 @@ export class Separator {
   private readonly limitX: number;
   private readonly size: number[];
   private readonly minDim: number[];
+  /** Each part's area over the square of the mean root area: its factor in the overlap of a pair. */
+  private readonly sizeFactor: number[];
   /** Pairs the exact test refused at their offset of that time (the rounding of clipping): n·N + m → offset. */
   private readonly disputed = new Map<number, { dx: number; dy: number }>();
   limitY: number;
@@ -120,6 +125,8 @@ export class Separator {
     });
     this.size = this.parts.map((p) => Math.max(p.item.box.width, p.item.box.height, 1));
     this.minDim = this.parts.map((p) => Math.max(Math.min(p.item.box.width, p.item.box.height), 1));
+    const meanRoot = this.parts.reduce((t, p) => t + Math.sqrt(p.item.area), 0) / Math.max(1, this.parts.length);
+    this.sizeFactor = this.parts.map((p) => (meanRoot > 0 ? p.item.area / (meanRoot * meanRoot) : 1));
     for (const p of this.parts) this.index.insert(p);
     const n = this.parts.length;
     this.weights = new Float64Array(n * n).fill(1);
@@ -137,7 +144,10 @@ export class Separator {
     return innerFit(p.turns[k].gapBox, this.lower, this.limitX, this.limitY, SHEET_EPS);
   }
 
-  /** The overlap of part a under turn k at (x, y) with part b where it lies. */
+  /**
+   * The overlap of part a under turn k at (x, y) with part b where it lies: the penetration depth (grid
+   * units) times the size factors of both parts.
+   */
   private pairDepth(a: SepPart, k: number, x: number, y: number, b: SepPart): number {
     const sa = a.turns[k];
     const sb = b.turns[b.k];
@@ -154,7 +164,7 @@ export class Separator {
       const sy = a.n < b.n ? dy : -dy;
       if (off && off.dx === sx && off.dy === sy) d = 1;
     }
-    return d;
+    return d > 0 ? d * this.sizeFactor[a.n] * this.sizeFactor[b.n] : d;
   }
 
   /** Weighted overlap of part a under turn k at (x, y); stops adding once above `bound`. */
@@ -307,9 +317,10 @@ export class Separator {
   }
 
   /**
-   * Moves a part to the pose of least weighted overlap found: its own pose, samples near it and anywhere
-   * in the strip (some touching another part, at a corner of their NFP); the few best, apart from one
-   * another, refined coarsely, the best of them finely; then steps out to touching.
+   * Moves a part to the pose of least weighted overlap found: its own pose, each other turn in its place
+   * (the centre of its gap box kept), samples near it and anywhere in the strip (some touching another
+   * part, at a corner of their NFP); the few best, apart from one another, refined coarsely, the best of
+   * them finely; then steps out to touching.
    */
   private move(p: SepPart): void {
     const here: Trial = { k: p.k, x: p.x, y: p.y, e: this.cost(p, p.k, p.x, p.y, Infinity) };
@@ -332,6 +343,16 @@ export class Separator {
         x = fit.minX + Math.floor(this.rnd() * (fit.maxX - fit.minX + 1));
         y = fit.minY + Math.floor(this.rnd() * (fit.maxY - fit.minY + 1));
       }
+      keep.report({ k, x, y, e: this.cost(p, k, x, y, keep.bound()) });
+    }
+    const g = p.turns[p.k].gapBox;
+    const cx = p.x + (g.minX + g.maxX) / 2;
+    const cy = p.y + (g.minY + g.maxY) / 2;
+    for (let k = 0; k < turns; k++) {
+      const fit = k === p.k ? null : this.fitOf(p, k);
+      if (!fit) continue;
+      const h = p.turns[k].gapBox;
+      const [x, y] = this.clampInto(fit, cx - (h.minX + h.maxX) / 2, cy - (h.minY + h.maxY) / 2);
       keep.report({ k, x, y, e: this.cost(p, k, x, y, keep.bound()) });
     }
     for (const t of [...keep.list]) keep.report(this.refine(p, t, minDim * COARSE_STEPS[0], minDim * COARSE_STEPS[1]));
