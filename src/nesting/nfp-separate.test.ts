@@ -1,13 +1,14 @@
 // The squeeze by overlap minimisation: from a poor layout it reaches a strip whose shortest height is known
 // by area, it never hands back a layout worse than the one it started from, it gives the same layout for
-// the same board, and what it hands back passes the true-geometry check (no overlap, on the sheet).
+// the same board, and what it hands back passes the true-geometry check (no overlap, on the sheet). The
+// overlap of a pair is its penetration depth scaled by the areas of both parts.
 import { describe, expect, it } from 'vitest';
 import { checkTrueLayout, trueParts } from './nest-test-check';
 import { circleEntity, layoutOf, part, polyline, rectPart } from './nest-test-parts';
 import type { NestingLayout, NestingPart } from './nesting-layout';
 import { NfpBoard, nfpPass, NfpRun } from './nfp-pass';
 import { nfpSearch } from './nfp-search';
-import { sepPoses, squeezed } from './nfp-separate';
+import { Separator, sepPoses, squeezed } from './nfp-separate';
 import { NEST_SCALE } from './nest-grid';
 import { packItems } from './pack-items';
 import { betterPass, type PackPass } from './pack-pass';
@@ -42,6 +43,25 @@ function squeezeColumn(parts: NestingPart[], W: number, H: number, rotations: nu
 }
 
 describe('squeeze by overlap minimisation', () => {
+  it.each([
+    // equal squares: each factor is 1, the total is the depth itself
+    ['two 20 mm squares', 20, 20, 1],
+    // 40 mm and 10 mm squares: mean root area 25 mm, factors 1600 / 625 and 100 / 625, product 0.4096
+    ['a 40 mm and a 10 mm square', 40, 10, 0.4096],
+  ] as const)('weighs the overlap of %s, 2 mm deep, by the areas of both', (_name, big, small, factor) => {
+    const l = layoutOf(200, 200, [rectPart('part-1', big, big), rectPart('part-2', small, small)]);
+    const run = new NfpRun(packItems(l), { W: 200, H: 200, gap: 0, margin: 0, rotations: [0] });
+    const [a, b] = run.items.map((item) => ({ item, shape: run.turnsOf(item)[0]! }));
+    // the second square's left side 2 mm inside the first's right side, its height inside the first's:
+    // the shortest way out is 2 mm to the right
+    const poses = [
+      { ...a, x: -a.shape.gapBox.minX, y: -a.shape.gapBox.minY },
+      { ...b, x: (big - 2) * NEST_SCALE - b.shape.gapBox.minX, y: (big - small) * NEST_SCALE * 0.5 - b.shape.gapBox.minY },
+    ];
+    const sep = new Separator(run, poses, 200 * NEST_SCALE, seeded(1));
+    expect(sep.total() / NEST_SCALE).toBeCloseTo(2 * factor, 3);
+  });
+
   it.each([
     // four 50 mm squares, 100 wide: two rows of two, 100 high
     ['four squares', [0], Array.from({ length: 4 }, (_, i) => rectPart(`part-${i + 1}`, 50, 50)), 100],
