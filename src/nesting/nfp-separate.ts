@@ -7,10 +7,10 @@
 // clipping. Each depth is scaled by the areas of both parts (relative to the board's mean), so that an
 // overlap of two big parts costs more than one of two small ones: the big parts settle first and the
 // small ones then find the room left between them. Pairs that stay in overlap weigh more after each
-// sweep (guided local search), so that the
-// moves push the parts that are stuck apart at last. `squeezed` lowers the strip step by step while the
-// parts can be moved apart again, and hands back the lowest layout without overlap (the one it was given
-// when none is lower). Deterministic: a seeded generator, work counted. Grid units (0.0001 mm), Y up.
+// sweep (guided local search), so that the moves push the parts that are stuck apart at last. `squeezed`
+// lowers the strip step by step while the parts can be moved apart again, and hands back the lowest
+// layout without overlap (the one it was given when none is lower). Deterministic: a seeded generator,
+// work counted. Grid units (0.0001 mm), Y up.
 import { BoxIndex } from './box-index';
 import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
 import { boxesOverlap, NEST_SCALE, shiftedBox, type GridBox } from './nest-grid';
