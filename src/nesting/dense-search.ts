@@ -77,7 +77,7 @@ function searchedPass(items: readonly PackItem[], opts: PackPassOptions): PackPa
  * slid down along slopes, as it lands, ranked by the bottom or by the top of the part; then, for as long
  * as the work allowance lasts, the area order lightly shuffled and the order of the best layout so far
  * with a few parts swapped, half of them with the turns tried in reverse order; last, the parts that
- * reach highest put back lower. With it, the work spent on the passes (the two orders' counted twice).
+ * reach highest put back lower. With it, the work spent on the passes (the two orders as twice the kept one).
  */
 function plainSearch(items: readonly PackItem[], opts: PackPassOptions): { pass: PackPass; spent: number } {
   let kept = bestPass(items, opts);
