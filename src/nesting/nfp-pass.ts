@@ -12,7 +12,7 @@ import { contoursNear, innerFit, NoFitPolygons, type Obstacle, type SearchShape 
 import { gapZone } from './search-outline';
 import { boxesOverlap, interiorSamples, NEST_SCALE, offsetPolys, polyBounds, polysOverlap, shiftedBox, transformPolys, type GridBox, type PolySet } from './nest-grid';
 import type { PackItem } from './pack-items';
-import { quarterTurns, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry } from './pack-pass';
+import { FIT_EPS_MM, quarterTurns, SHEET_EPS, usedHeightOf, type PackPass, type PackPassOptions, type PlacedEntry } from './pack-pass';
 
 /**
  * One listed turn of a part: exact outlines in its own coordinates and the search shapes of its gap
@@ -30,10 +30,6 @@ export interface TurnShape {
   /** The search shape of the solid gap zone, which keeps out of the others' zones. */
   moving: SearchShape;
 }
-
-const FIT_EPS_MM = 0.000001;
-/** Allowance of the sheet bounds, grid units, as in the plain pass. */
-const SHEET_EPS = 0.001;
 
 /** The shapes of one nesting run, kept across its passes. */
 export class NfpRun {

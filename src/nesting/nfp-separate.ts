@@ -16,7 +16,7 @@ import { innerFit, type FitRect, type Obstacle } from './no-fit-polygon';
 import { boxesOverlap, NEST_SCALE, shiftedBox, type GridBox } from './nest-grid';
 import { NfpBoard, type NfpRun, type TurnShape } from './nfp-pass';
 import type { PackItem } from './pack-items';
-import type { PackPass } from './pack-pass';
+import { SHEET_EPS, type PackPass } from './pack-pass';
 
 /** A part's pose: its turn and its offset (grid units), as the board takes it. */
 export interface SepPose {
@@ -44,8 +44,6 @@ interface Trial {
   e: number;
 }
 
-/** Allowance of the sheet bounds, grid units, as in the passes. */
-const SHEET_EPS = 0.001;
 /** Poses sampled anywhere in the strip, and near the part, for each move. */
 const GLOBAL_SAMPLES = 24;
 const LOCAL_SAMPLES = 16;

@@ -77,18 +77,18 @@ export class NoFitPolygons {
   }
 
   /** Builds a thing, keeping what it cost instead of counting it now. */
-  private built<T>(key: unknown, make: () => T): T {
+  private built<T>(make: () => T): T {
     const before = this.work;
     const thing = make();
-    this.costs.set(key ?? thing, this.work - before);
+    this.costs.set(thing, this.work - before);
     this.work = before;
     return thing;
   }
 
-  private charge(key: unknown): void {
-    if (this.paid.has(key)) return;
-    this.paid.add(key);
-    this.work += this.costs.get(key) ?? 0;
+  private charge(thing: unknown): void {
+    if (this.paid.has(thing)) return;
+    this.paid.add(thing);
+    this.work += this.costs.get(thing) ?? 0;
   }
 
   /** Counts the clipping of two outlines of `points` points in all. */
@@ -175,7 +175,7 @@ export class NoFitPolygons {
     const key = outlineKey(polys);
     let shape = this.shapes.get(key);
     if (!shape) {
-      shape = this.built(null, () => {
+      shape = this.built(() => {
         this.work += 2 * pointCount(polys);
         return this.coarsened((coarse) => searchOutline(polys, coarse))!;
       });
@@ -242,7 +242,7 @@ export class NoFitPolygons {
     let found = this.nfps.get(key);
     if (!found && fixed.quarter !== 0) {
       // NFP(turned A, turned B) is NFP(A, B turned by the difference), turned
-      found = this.built(null, () => {
+      found = this.built(() => {
         const base = this.nfp(fixed.root, this.turned(moving, -fixed.quarter));
         const polys = base.polys.map((p) => turnQuarters(p, fixed.quarter));
         this.tested(pointCount(polys));
@@ -251,7 +251,7 @@ export class NoFitPolygons {
       this.nfps.set(key, found);
     }
     if (!found) {
-      found = this.built(null, () => {
+      found = this.built(() => {
         const polys = this.solidNfp(fixed, moving);
         const box = polyBounds(polys);
         for (const h of fixed.holes) {

@@ -57,9 +57,10 @@ export interface PackPass {
 
 /** Positions collected for a part's first try, in the order they are formed. */
 export const CANDIDATE_CAP = 240;
-const FIT_EPS_MM = 0.000001;
-/** Allowance of the sheet bounds, grid units. */
-const SHEET_EPS = 0.001;
+/** Allowance (mm) of a part's size against the sheet less the margin. */
+export const FIT_EPS_MM = 0.000001;
+/** Allowance of the sheet bounds, grid units; the no-fit-polygon passes keep the same. */
+export const SHEET_EPS = 0.001;
 const HEIGHT_EPS = 0.000001;
 const COMPACT_STEPS = [4, 2, 1, 0.5, 0.25] as const;
 const COMPACT_PASSES = 4;
